@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_UNIVERSAL_LINK_HOST?: string;
+  readonly VITE_WECHAT_WORK_CORP_ID?: string;
+  readonly VITE_CUSTOMER_SERVICE_URL?: string;
+  readonly VITE_SHARE_PAGE_URL?: string;
+  readonly VITE_ICP_NUMBER?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

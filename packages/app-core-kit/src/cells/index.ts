@@ -1,0 +1,3 @@
+export * from './cells';
+export * from './async-value';
+export * from './react';

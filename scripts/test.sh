@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# The whole check: lint, typecheck, unit tests, then the end-to-end tests against the built app.
+# Writes runner reports to .reports/ and ends with one line summing every runner.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh || exit 1
+rm -rf .reports && mkdir -p .reports
+status=0
+run() { echo "== $*"; "$@" || status=1; }
+
+run npm run lint --silent
+run npm run typecheck --silent
+run npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
+if CHROMIUM_PATH=$(bash scripts/find-chromium.sh); then
+  export CHROMIUM_PATH
+  run npm run build --silent
+  PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/playwright.json run npx playwright test --reporter=list,json
+else
+  echo '{"stats":{"expected":0,"unexpected":1}}' > .reports/playwright.json
+  status=1
+fi
+node scripts/test-summary.mjs || status=1
+exit $status
