@@ -1,4 +1,16 @@
+import { execSync } from 'node:child_process';
 import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+
+// Component tests that need a real browser (layout, canvas, pointer events) run in the system Chromium.
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export default defineConfig({
   test: {
@@ -7,7 +19,23 @@ export default defineConfig({
         test: {
           name: 'web',
           include: ['apps/shipper/src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.{ts,tsx}'],
+          exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           environment: 'jsdom',
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          include: [
+            'apps/shipper/src/**/*.browser.test.{ts,tsx}',
+            'packages/*/src/**/*.browser.test.{ts,tsx}',
+          ],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
         },
       },
       {

@@ -10,13 +10,12 @@ run() { echo "== $*"; "$@" || status=1; }
 
 run npm run lint --silent
 run npm run typecheck --silent
-run npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
 if CHROMIUM_PATH=$(bash scripts/find-chromium.sh); then
   export CHROMIUM_PATH
-  run npm run build --silent
+  run npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
+  run npm run build:e2e --silent -w shipper
   PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/playwright.json run npx playwright test --reporter=list,json
 else
-  echo '{"stats":{"expected":0,"unexpected":1}}' > .reports/playwright.json
   status=1
 fi
 node scripts/test-summary.mjs || status=1

@@ -15,6 +15,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, '.data')),
-    webRoot: path.join(repoRoot, 'apps', 'shipper', 'dist'),
+    webRoot: path.resolve(env.WEB_ROOT ?? path.join(repoRoot, 'apps', 'shipper', 'dist')),
   };
 }

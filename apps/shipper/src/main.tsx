@@ -1,3 +1,4 @@
 import { createRoot } from 'react-dom/client';
+import { App } from './app/app';
 
-createRoot(document.getElementById('root')!).render(<div>Zarvo货源货主</div>);
+createRoot(document.getElementById('root')!).render(<App />);

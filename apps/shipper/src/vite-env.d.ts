@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_URL?: string;
   readonly VITE_SHARE_PAGE_URL?: string;
   readonly VITE_ICP_NUMBER?: string;
+  readonly VITE_FAKE_PLATFORM?: string;
 }
 
 interface ImportMeta {

@@ -1,1 +1,2 @@
-export {};
+export * from './app-theme';
+export * from './app-theme-refresh';
