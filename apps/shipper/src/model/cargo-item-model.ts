@@ -1,0 +1,391 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { RegionItem } from './region-item';
+
+dayjs.extend(customParseFormat);
+
+/** A listing the service sent that cannot be read: a missing key, a wrong type or a bad date. */
+export class CargoParseError extends Error {
+  override name = 'CargoParseError';
+}
+
+const DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function objectOf(value: unknown, what: string): JsonObject {
+  if (!isObject(value)) throw new CargoParseError(`${what}: expected an object`);
+  return value;
+}
+
+/** Strict reads of one JSON object; null and a missing key both count as absent. */
+class Reader {
+  constructor(
+    private readonly map: JsonObject,
+    private readonly what: string,
+  ) {}
+
+  private value(key: string): unknown {
+    return Object.hasOwn(this.map, key) ? (this.map[key] ?? undefined) : undefined;
+  }
+
+  private fail(key: string, expected: string): never {
+    throw new CargoParseError(`${this.what} "${key}": expected ${expected}`);
+  }
+
+  optText(key: string): string | undefined {
+    const v = this.value(key);
+    if (v !== undefined && typeof v !== 'string') this.fail(key, 'a text');
+    return v;
+  }
+
+  text(key: string): string {
+    return this.optText(key) ?? this.fail(key, 'a text');
+  }
+
+  optNumber(key: string): number | undefined {
+    const v = this.value(key);
+    if (v !== undefined && !(typeof v === 'number' && Number.isFinite(v))) this.fail(key, 'a number');
+    return v;
+  }
+
+  optInt(key: string): number | undefined {
+    const v = this.optNumber(key);
+    if (v !== undefined && !Number.isInteger(v)) this.fail(key, 'an integer');
+    return v;
+  }
+
+  int(key: string): number {
+    return this.optInt(key) ?? this.fail(key, 'an integer');
+  }
+
+  optBool(key: string): boolean | undefined {
+    const v = this.value(key);
+    if (v !== undefined && typeof v !== 'boolean') this.fail(key, 'a boolean');
+    return v;
+  }
+
+  bool(key: string): boolean {
+    return this.optBool(key) ?? this.fail(key, 'a boolean');
+  }
+
+  optObject(key: string): Reader | undefined {
+    const v = this.value(key);
+    if (v === undefined) return undefined;
+    if (!isObject(v)) this.fail(key, 'an object');
+    return new Reader(v, `${this.what}.${key}`);
+  }
+
+  optList(key: string): unknown[] | undefined {
+    const v = this.value(key);
+    if (v !== undefined && !Array.isArray(v)) this.fail(key, 'a list');
+    return v;
+  }
+
+  list(key: string): unknown[] {
+    return this.optList(key) ?? this.fail(key, 'a list');
+  }
+
+  optTextList(key: string): string[] | undefined {
+    const v = this.optList(key);
+    if (v?.some((e) => typeof e !== 'string')) this.fail(key, 'a list of texts');
+    return v === undefined ? undefined : [...(v as string[])];
+  }
+}
+
+function parseDateTime(text: string, what: string): Dayjs {
+  const parsed = dayjs(text, DATE_TIME, true);
+  if (!parsed.isValid()) throw new CargoParseError(`${what}: "${text}" is not ${DATE_TIME}`);
+  return parsed;
+}
+
+// Calendar date, optionally followed by a time and a UTC offset, in basic or extended form.
+const ISO_DATE =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+
+/** An ISO-8601 date (with optional time) as a local time; out-of-range parts are refused. */
+export function parseIsoDate(text: string): Dayjs {
+  const m = ISO_DATE.exec(text);
+  const fail = () => new CargoParseError(`"loading_date": "${text}" is not an ISO-8601 date`);
+  if (!m) throw fail();
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((p) => Number(p ?? 0));
+  const ms = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
+  const inRange = month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59;
+  const local = new Date(year, month - 1, day, hour, minute, second, ms);
+  if (year >= 0 && year < 100) local.setFullYear(year);
+  if (!inRange || local.getDate() !== day || local.getMonth() !== month - 1) throw fail();
+  const zone = m[8];
+  if (!zone) return dayjs(local);
+  const offsetMinutes = zone.toUpperCase() === 'Z' ? 0 : zoneMinutes(zone);
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
+  return dayjs(utc);
+}
+
+function zoneMinutes(zone: string): number {
+  const digits = zone.slice(1).replace(':', '');
+  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+  return zone.startsWith('-') ? -minutes : minutes;
+}
+
+/**
+ * The plain text of a number. JSON decoding cannot tell 13 from 13.0, so every number is written
+ * by its value: 13 -> "13", 4.2 -> "4.2".
+ */
+export function plainNumber(value: number): string {
+  return Object.is(value, -0) ? '0' : String(value);
+}
+
+/** Metres as whole kilometres, halves away from zero; "--" when unknown. */
+function kilometres(metres: number | undefined): string {
+  if (metres === undefined) return '--';
+  const km = metres / 1000;
+  return plainNumber(Math.sign(km) * Math.round(Math.abs(km)));
+}
+
+function formatTimeDifference(createdAt: Dayjs): string {
+  const now = dayjs();
+  if (!createdAt.isSame(now, 'day')) return createdAt.format('MM-DD');
+  const minutes = Math.trunc(now.diff(createdAt) / 60_000);
+  if (minutes < 5) return '刚刚';
+  if (minutes < 60) return `${minutes}分钟前`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 2) return `${hours}小时前`;
+  return createdAt.format('HH:mm');
+}
+
+function formatLoadDate(loadingDate: Dayjs): string {
+  const today = dayjs();
+  if (loadingDate.isSame(today, 'day')) return '今天';
+  if (loadingDate.isSame(today.add(1, 'day'), 'day')) return '明天';
+  return `${loadingDate.month() + 1}月${loadingDate.date()}日`;
+}
+
+function regionName(province?: RegionItem, city?: RegionItem, county?: RegionItem): string {
+  if (!province && !city && !county) return '';
+  return [province?.name ?? '', ...[city, county].flatMap((r) => (r ? [r.name] : []))].join(' ');
+}
+
+function readRegion(reader: Reader, key: string): RegionItem | undefined {
+  const region = reader.optObject(key);
+  if (!region) return undefined;
+  const code = region.text('uuid');
+  return new RegionItem({ name: region.text('name'), code, level: region.int('level') });
+}
+
+export class ContactsModel {
+  constructor(readonly phone?: string) {}
+
+  static fromMap(map: unknown): ContactsModel {
+    const reader = new Reader(objectOf(map, 'contact'), 'contact');
+    reader.optText('name');
+    return new ContactsModel(reader.optText('phone'));
+  }
+}
+
+export class VehiclesModel {
+  constructor(
+    readonly type: string | undefined,
+    /** Metres. */
+    readonly length: number,
+    readonly layers: number,
+    readonly otherRequirements: string[] | undefined,
+  ) {}
+
+  static fromMap(map: unknown): VehiclesModel {
+    const reader = new Reader(objectOf(map, 'vehicle'), 'vehicle');
+    reader.optText('type_raw');
+    reader.optNumber('amount');
+    return new VehiclesModel(
+      reader.optText('type'),
+      reader.optNumber('length') ?? 0,
+      reader.optNumber('layers') ?? 0,
+      reader.optTextList('other_requirements'),
+    );
+  }
+}
+
+interface CargoFields {
+  uuid: string;
+  originProvince?: RegionItem;
+  originCity?: RegionItem;
+  originCounty?: RegionItem;
+  destinationProvince?: RegionItem;
+  destinationCity?: RegionItem;
+  destinationCounty?: RegionItem;
+  cargoType: string;
+  description: string;
+  renewableAfter?: string;
+  vehicles: VehiclesModel[];
+  contacts: ContactsModel[];
+  createdAt?: string;
+  viewCountUnique?: number;
+  callCount?: number;
+  mileage?: number;
+  distanceToUser?: number;
+  priceType: string;
+  isEnabled?: boolean;
+  loadingDate?: string;
+  loadingTimeText?: string;
+}
+
+/** One cargo listing or draft; its display texts are computed once, when it is built. */
+export class CargoItemModel {
+  readonly uuid: string;
+  readonly originProvince?: RegionItem;
+  readonly originCity?: RegionItem;
+  readonly originCounty?: RegionItem;
+  readonly destinationProvince?: RegionItem;
+  readonly destinationCity?: RegionItem;
+  readonly destinationCounty?: RegionItem;
+  readonly cargoType: string;
+  readonly description: string;
+  readonly renewableAfter?: string;
+  readonly vehicles: readonly VehiclesModel[];
+  readonly contacts: readonly ContactsModel[];
+  readonly createdAt?: string;
+  readonly viewCountUnique?: number;
+  readonly callCount?: number;
+  readonly mileage?: number;
+  readonly distanceToUser?: number;
+  readonly priceType: string;
+  /** Published (true) or taken down; the only field that changes, see {@link disableCargo}. */
+  isEnabled?: boolean;
+  readonly loadingDate?: string;
+  readonly loadingTimeText?: string;
+
+  readonly showLoadingDate: string;
+  readonly showCreatedAt: string;
+  readonly showDetailCreateAt: string;
+  readonly getDestRegionName: string;
+  readonly getOriginRegionName: string;
+  readonly mileageStr: string;
+  readonly distanceToUserStr: string;
+
+  private readonly renewableAt?: Dayjs;
+
+  private constructor(fields: CargoFields) {
+    this.uuid = fields.uuid;
+    this.originProvince = fields.originProvince;
+    this.originCity = fields.originCity;
+    this.originCounty = fields.originCounty;
+    this.destinationProvince = fields.destinationProvince;
+    this.destinationCity = fields.destinationCity;
+    this.destinationCounty = fields.destinationCounty;
+    this.cargoType = fields.cargoType;
+    this.description = fields.description;
+    this.renewableAfter = fields.renewableAfter;
+    this.vehicles = fields.vehicles;
+    this.contacts = fields.contacts;
+    this.createdAt = fields.createdAt;
+    this.viewCountUnique = fields.viewCountUnique;
+    this.callCount = fields.callCount;
+    this.mileage = fields.mileage;
+    this.distanceToUser = fields.distanceToUser;
+    this.priceType = fields.priceType;
+    this.isEnabled = fields.isEnabled;
+    this.loadingDate = fields.loadingDate;
+    this.loadingTimeText = fields.loadingTimeText;
+
+    // Dates are validated here, so a record that exists never fails to show itself.
+    const created = this.createdAt ? parseDateTime(this.createdAt, '"created_at"') : undefined;
+    const loading = this.loadingDate === undefined ? undefined : parseIsoDate(this.loadingDate);
+    this.renewableAt =
+      this.renewableAfter === undefined ? undefined : parseDateTime(this.renewableAfter, '"renewable_after"');
+
+    this.showLoadingDate = loading ? formatLoadDate(loading) + (this.loadingTimeText ?? '') : '';
+    this.showCreatedAt = created ? formatTimeDifference(created) : '';
+    this.showDetailCreateAt = created ? created.format('MM-DD HH:mm') : '';
+    this.getDestRegionName = regionName(
+      this.destinationProvince,
+      this.destinationCity,
+      this.destinationCounty,
+    );
+    this.getOriginRegionName = regionName(this.originProvince, this.originCity, this.originCounty);
+    this.mileageStr = kilometres(this.mileage);
+    this.distanceToUserStr =
+      this.distanceToUser === undefined || this.distanceToUser < 0 ? '--' : kilometres(this.distanceToUser);
+  }
+
+  /** Builds a record from a decoded JSON object; throws {@link CargoParseError} on anything unreadable. */
+  static fromMap(map: unknown): CargoItemModel {
+    const r = new Reader(objectOf(map, 'cargo'), 'cargo');
+    const runtime = r.optObject('runtime_field');
+    r.bool('is_premium');
+    r.optNumber('price');
+    return new CargoItemModel({
+      uuid: r.text('uuid'),
+      originProvince: readRegion(r, 'origin_dist_province'),
+      originCity: readRegion(r, 'origin_dist_city'),
+      originCounty: readRegion(r, 'origin_dist_county'),
+      destinationProvince: readRegion(r, 'destination_dist_province'),
+      destinationCity: readRegion(r, 'destination_dist_city'),
+      destinationCounty: readRegion(r, 'destination_dist_county'),
+      cargoType: r.text('cargo_type'),
+      description: (r.optText('description') ?? '').trim(),
+      renewableAfter: runtime?.optText('renewable_after'),
+      vehicles: r.list('vehicles').map((v) => VehiclesModel.fromMap(v)),
+      contacts: r.list('contacts').map((c) => ContactsModel.fromMap(c)),
+      createdAt: r.optText('created_at'),
+      viewCountUnique: r.optInt('view_count_unique'),
+      callCount: r.optInt('call_count'),
+      mileage: r.optNumber('mileage'),
+      distanceToUser: runtime?.optNumber('distance_to_user'),
+      priceType: r.optText('price_type') ?? '电议',
+      isEnabled: r.optBool('is_enabled'),
+      loadingDate: r.optText('loading_date'),
+      loadingTimeText: r.optText('loading_time_text'),
+    });
+  }
+
+  /** The contacts' phones in order, empty ones skipped, joined with ",". */
+  phoneListStr(): string {
+    return this.contacts
+      .map((c) => c.phone)
+      .filter((p) => p)
+      .join(',');
+  }
+
+  /** "type,length" of the first vehicle requirement (an absent type as ""); nothing without vehicles. */
+  getEditVehicles(): string | undefined {
+    const first = this.vehicles[0];
+    return first ? `${first.type ?? ''},${plainNumber(first.length)}` : undefined;
+  }
+
+  /** Tags of the first vehicle requirement: length, type, layers, then (optionally) the other requirements. */
+  tagList(includeOther: boolean): string[] | undefined {
+    const first = this.vehicles[0];
+    if (!first) return undefined;
+    const tags: string[] = [];
+    if (first.length !== 0) tags.push(`${plainNumber(first.length)}m`);
+    if (first.type !== undefined) tags.push(first.type);
+    if (first.layers !== 0) tags.push(`${plainNumber(first.layers)}层`);
+    if (includeOther && first.otherRequirements) tags.push(...first.otherRequirements);
+    return tags;
+  }
+
+  /** The most specific origin region: county, else city, else province. */
+  get getOriginRegionModel(): RegionItem | undefined {
+    return this.originCounty ?? this.originCity ?? this.originProvince;
+  }
+
+  /** The most specific destination region: county, else city, else province. */
+  get getDestRegionModel(): RegionItem | undefined {
+    return this.destinationCounty ?? this.destinationCity ?? this.destinationProvince;
+  }
+
+  /** Renewal is allowed once the current local time is strictly after "renewable_after". */
+  canRefresh(): boolean {
+    return this.renewableAt !== undefined && dayjs().isAfter(this.renewableAt);
+  }
+
+  /** Shows this record as taken down after the service accepted the take-down. */
+  disableCargo(): void {
+    this.isEnabled = false;
+  }
+}
