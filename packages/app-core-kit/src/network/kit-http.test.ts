@@ -1,0 +1,251 @@
+// @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AxiosResponse } from 'axios';
+import { Http, toMessageString, type KitInterceptor } from './kit-http';
+import { RespWrapper } from './kit-resp-wrapper';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+let handler: Handler = (_req, res) => res.end();
+let server: http.Server;
+let base: string;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => handler(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+/** A converter that reports what reached it, as the application's envelope converter would see it. */
+const echoConverter = (response: AxiosResponse) =>
+  new RespWrapper({ code: response.status, result: true, data: response.data });
+
+function setUp(overrides: { converter?: (r: AxiosResponse) => RespWrapper; baseUrl?: string } = {}) {
+  const onError = vi.fn();
+  const http = Http.ins;
+  http.commHeaders = {};
+  http.init(overrides.converter ?? echoConverter, overrides.baseUrl ?? base, {}, [], onError);
+  return { http, onError };
+}
+
+/** A port that was just free: nothing listens there. */
+async function refusedBase(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+afterEach(() => {
+  handler = (_req, res) => res.end();
+});
+
+describe('Http failures', () => {
+  it('turns a status 500 into a bad-response record and tells onError once', async () => {
+    handler = (_req, res) => {
+      res.statusCode = 500;
+      res.statusMessage = 'Internal Server Error';
+      res.end('{"success":true}');
+    };
+    const { http, onError } = setUp();
+    const resp = await http.post('/common/sms-code', { data: { mobile: '13800000000' } });
+    expect(resp).toMatchObject({
+      code: 500,
+      msg: '500 sms-code Internal Server Error',
+      showMessage: 'badResponse error',
+      result: false,
+      data: undefined,
+    });
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0].status).toBe(500);
+  });
+
+  it.each([
+    ['a status 404 with its own reason phrase', 404, 'Not Found', '404 loads Not Found'],
+    ['a status 201, which is not 200', 201, 'Created', '201 loads Created'],
+  ])('treats %s as a bad response', async (_name, status, reason, msg) => {
+    handler = (_req, res) => {
+      res.writeHead(status, reason);
+      res.end();
+    };
+    const { http, onError } = setUp();
+    const resp = await http.get('/customer/load-of-shipper/loads');
+    expect([resp.code, resp.msg, resp.result]).toEqual([status, msg, false]);
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a refused connection as -8 connectionError', async () => {
+    const { http, onError } = setUp({ baseUrl: await refusedBase() });
+    const resp = await http.get('/customer/load-of-shipper/loads');
+    expect(resp).toMatchObject({
+      code: -8,
+      msg: '-8 loads connectionError',
+      showMessage: 'The network is not working, please check',
+      result: false,
+    });
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('reports a connection reset before any answer as -8', async () => {
+    handler = (req) => req.socket.destroy();
+    const { http } = setUp();
+    const resp = await http.put('/customer/user/nickname', { nickname: 'a' });
+    expect([resp.code, resp.msg]).toEqual([-8, '-8 nickname connectionError']);
+  });
+
+  it('reports a cancelled request as -5', async () => {
+    handler = () => {}; // never answers
+    const { http } = setUp();
+    const controller = new AbortController();
+    const pending = http._request({
+      path: '/common/captcha',
+      method: 'GET',
+      queryParameters: {},
+      extra: { logTag: 'captcha' },
+      cancelToken: controller,
+    });
+    http.cancelTokens.set('captcha', controller);
+    controller.abort();
+    const resp = await pending;
+    expect([resp.code, resp.msg, resp.showMessage]).toEqual([-5, '-5 captcha 取消请求', '取消请求']);
+    expect(http.cancelTokens.has('captcha')).toBe(false);
+  });
+
+  it('turns a converter that throws into -6 with the masked request text', async () => {
+    handler = (_req, res) => res.end('{}');
+    const { http } = setUp({
+      converter: () => {
+        throw new TypeError('not an envelope');
+      },
+    });
+    const resp = await http.post('/common/token/by-pwd', {
+      data: { username: '13800000000', password: 'secret1', user_type: 'user' },
+    });
+    const text =
+      'path is /common/token/by-pwd ,data is {username: 13800000000, password: ******, user_type: user}' +
+      ' ,method is POST ,queryParams is {}';
+    expect(resp).toMatchObject({ code: -6, msg: text, showMessage: text, result: false });
+    expect(resp.msg).not.toContain('secret1');
+  });
+
+  it('never throws when no converter was installed', async () => {
+    handler = (_req, res) => res.end('{}');
+    const { http } = setUp();
+    http.responseConverter = undefined;
+    const resp = await http.delete('/customer/load/abc');
+    expect([resp.code, resp.result]).toEqual([-6, false]);
+  });
+});
+
+describe('Http answers with status 200', () => {
+  it.each([
+    ['a JSON envelope', 'application/json', '{"success":false}', { success: false }],
+    ['a JSON array', 'application/json', '[1,2]', [1, 2]],
+    ['plain text', 'text/plain', 'hello', 'hello'],
+    ['an empty body', 'text/plain', '', ''],
+  ])('hands %s to the converter', async (_name, type, body, data) => {
+    handler = (_req, res) => {
+      res.setHeader('content-type', type);
+      res.end(body);
+    };
+    const { http, onError } = setUp();
+    const resp = await http.get('/customer/config/app');
+    expect(resp).toMatchObject({ code: 200, result: true, data });
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('sends method, query, JSON body and common headers, the request header winning', async () => {
+    const seen: { method?: string; url?: string; headers?: http.IncomingHttpHeaders; body?: string }[] = [];
+    handler = (req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+        res.end('{}');
+      });
+    };
+    const { http } = setUp();
+    http.setCommHeaders({ 'service-name': 'app', 'Auth-Token': 'common-token', 'x-dropped': undefined });
+    await http.get('/customer/loads', { queryParams: { page: 2, status: 'on' } });
+    await http.post('/customer/feedback', { data: { content: '好' } });
+    await http._request({
+      path: '/customer/user',
+      method: 'GET',
+      queryParameters: {},
+      headers: { 'auth-token': 'own-token' },
+      extra: {},
+    });
+    expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([
+      'GET /customer/loads?page=2&status=on',
+      'POST /customer/feedback',
+      'GET /customer/user',
+    ]);
+    expect(seen[0].headers).toMatchObject({ 'service-name': 'app', 'auth-token': 'common-token' });
+    expect(seen[0].headers).not.toHaveProperty('x-dropped');
+    expect(seen[1].headers?.['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(seen[1].body ?? '')).toEqual({ content: '好' });
+    expect(seen[2].headers?.['auth-token']).toBe('own-token');
+  });
+
+  it('runs the interceptors in list order and passes the extra map to them', async () => {
+    handler = (_req, res) => res.end('{"a":1}');
+    const order: string[] = [];
+    const named = (name: string): KitInterceptor => ({
+      onRequest: (r) => (order.push(`${name}.request ${JSON.stringify(r.extra)}`), r),
+      onResponse: (r) => (order.push(`${name}.response`), r),
+      onError: (e) => (order.push(`${name}.error`), e),
+    });
+    const http = Http.ins;
+    http.init(echoConverter, base, {}, [named('first'), named('second')], undefined);
+    await http.get('/x');
+    http.init(echoConverter, await refusedBase(), {}, [named('first'), named('second')], undefined);
+    const failed = await http.get('/x');
+    expect(failed.code).toBe(-8);
+    expect(order).toEqual([
+      'first.request {}',
+      'second.request {}',
+      'first.response',
+      'second.response',
+      'first.request {}',
+      'second.request {}',
+      'first.error',
+      'second.error',
+    ]);
+  });
+});
+
+describe('toMessageString', () => {
+  it('masks secrets at any depth in body and query and prints absent values as null', () => {
+    const text = toMessageString({
+      path: '/customer/user/real-name-profile',
+      method: 'POST',
+      data: { name: '张三', profile: { id_card_number: '110101199001011234' }, list: [{ password: 'p' }] },
+      queryParameters: { password: 'q', page: null },
+      extra: {},
+    });
+    expect(text).toBe(
+      'path is /customer/user/real-name-profile ,data is {name: 张三, profile: {id_card_number: ******},' +
+        ' list: [{password: ******}]} ,method is POST ,queryParams is {password: ******, page: null}',
+    );
+  });
+});
+
+describe('RespWrapper.toString', () => {
+  it.each([
+    [
+      { code: 200, msg: 'ok', result: true, showMessage: 'ok' },
+      '{,"code":200,"msg":ok,"result":true,"data":"null","showMessage":"ok"}',
+    ],
+    [
+      { code: -8, result: false, data: { a: [1, 'b'] } },
+      '{,"code":-8,"msg":null,"result":false,"data":"{a: [1, b]}","showMessage":"null"}',
+    ],
+  ])('prints %o in the log format', (init, text) => {
+    expect(new RespWrapper(init).toString()).toBe(text);
+  });
+});
