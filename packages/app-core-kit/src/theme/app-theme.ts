@@ -1,1 +1,140 @@
-export {};
+import { useAtomValue } from 'jotai';
+import type { CSSProperties } from 'react';
+import { stateCell, type CellRef } from '../cells';
+
+/** CSS colour of an ARGB value such as 0xFFFF5A00 (alpha in the top byte). */
+export function argbColor(argb: number): string {
+  const a = Math.floor(argb / 0x1000000) & 0xff;
+  const rgb = argb % 0x1000000;
+  if (a === 0xff) return `#${rgb.toString(16).toUpperCase().padStart(6, '0')}`;
+  const r = (rgb >> 16) & 0xff;
+  const g = (rgb >> 8) & 0xff;
+  const b = rgb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** The same colour at the given opacity (0..1). */
+export function withOpacity(argb: number, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return argbColor(alpha * 0x1000000 + (argb % 0x1000000));
+}
+
+const lightArgb = [
+  0xffff5a00, 0xffffffff, 0xff000000, 0xffb7b7b7, 0xff333333, 0xff666666, 0xff999999, 0xffadb5bd, 0xfff5f5f5,
+  0xfff8f9fa, 0xfffafafa, 0xfff8fcff,
+] as const;
+
+/** The kit's palette. One member, `light`; its twelve colours keep their order. */
+export class AppColorTheme {
+  static readonly light = new AppColorTheme('light', lightArgb);
+  static readonly values: readonly AppColorTheme[] = [AppColorTheme.light];
+
+  /** CSS colours in palette order. */
+  readonly colors: readonly string[];
+
+  private constructor(
+    readonly name: string,
+    /** The ARGB values the colours come from. */
+    readonly argb: readonly number[],
+  ) {
+    this.colors = argb.map(argbColor);
+  }
+
+  get primary(): string {
+    return this.colors[0];
+  }
+  get white(): string {
+    return this.colors[1];
+  }
+  get black(): string {
+    return this.colors[2];
+  }
+  get border(): string {
+    return this.colors[3];
+  }
+  get title(): string {
+    return this.colors[4];
+  }
+  get body(): string {
+    return this.colors[5];
+  }
+  get subtitle(): string {
+    return this.colors[6];
+  }
+  /** 0xFFADB5BD */
+  get gray(): string {
+    return this.colors[7];
+  }
+  /** 0xFFF5F5F5, the page background. */
+  get background(): string {
+    return this.colors[8];
+  }
+  /** 0xFFF8F9FA */
+  get surface(): string {
+    return this.colors[9];
+  }
+  /** 0xFFFAFAFA */
+  get surfaceLight(): string {
+    return this.colors[10];
+  }
+  /** 0xFFF8FCFF */
+  get surfaceBlue(): string {
+    return this.colors[11];
+  }
+}
+
+/** The process-wide theme. */
+export const learnThemeProvider = stateCell<AppColorTheme>(AppColorTheme.light, {
+  debugLabel: 'learnThemeProvider',
+});
+
+export const ThemeRef = {
+  autoTheme: (ref: CellRef): AppColorTheme => ref.read(learnThemeProvider),
+};
+
+/** The theme, watched from a component. */
+export function useAutoTheme(): AppColorTheme {
+  return useAtomValue(learnThemeProvider);
+}
+
+export type TextStyle = CSSProperties;
+
+const colorStyle = (color: string): TextStyle => ({ color });
+
+export const primaryStyle = (theme: AppColorTheme = AppColorTheme.light) => colorStyle(theme.primary);
+export const titleStyle = (theme: AppColorTheme = AppColorTheme.light) => colorStyle(theme.title);
+export const bodyStyle = (theme: AppColorTheme = AppColorTheme.light) => colorStyle(theme.body);
+export const subtitleStyle = (theme: AppColorTheme = AppColorTheme.light) => colorStyle(theme.subtitle);
+export const borderStyle = (theme: AppColorTheme = AppColorTheme.light) => colorStyle(theme.border);
+export const whiteStyle = (theme: AppColorTheme = AppColorTheme.light) => colorStyle(theme.white);
+
+const sized =
+  (fontSize: number) =>
+  (style: TextStyle = {}): TextStyle => ({ ...style, fontSize });
+
+export const font12 = sized(12);
+export const font13 = sized(13);
+export const font14 = sized(14);
+export const font16 = sized(16);
+export const font18 = sized(18);
+
+const weighted =
+  (fontWeight: number) =>
+  (style: TextStyle = {}): TextStyle => ({ ...style, fontWeight });
+
+export const semibold = weighted(500);
+/** Lighter than `regular`, as the palette has always had it. */
+export const medium = weighted(300);
+export const regular = weighted(400);
+
+/** The shortcuts grouped as the palette, size and weight families. */
+export const CHTextStyleTheme = {
+  primaryStyle,
+  titleStyle,
+  bodyStyle,
+  subtitleStyle,
+  borderStyle,
+  whiteStyle,
+};
+export const AppTextStyle = { font12, font13, font14, font16, font18 };
+export const PlenxTextFontStyle = { semibold, medium, regular };

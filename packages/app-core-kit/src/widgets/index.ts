@@ -1,1 +1,2 @@
-export {};
+export * from './app-gesture';
+export * from './cupertino-activity-indicator';

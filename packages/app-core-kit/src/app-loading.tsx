@@ -1,0 +1,154 @@
+import { Toast, unstableSetRender } from 'antd-mobile';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { CupertinoActivityIndicator } from './widgets/cupertino-activity-indicator';
+
+const FADE_MS = 200;
+// Above dialogs and sheets (antd-mobile popups sit at 1000), below toasts.
+const OVERLAY_Z = 1050;
+const TOAST_Z = '1100';
+// Android's short toast length; the iOS display time has no meaning here.
+const TOAST_MS = 2000;
+
+interface Overlay {
+  id: number;
+  leaving: boolean;
+}
+
+let overlay: Overlay | null = null;
+let seq = 0;
+let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function setOverlay(next: Overlay | null) {
+  overlay = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+let renderHookSet = false;
+
+// antd-mobile's imperative APIs (Toast) render through this hook; React 19 has no ReactDOM.render.
+function setRenderHook() {
+  if (renderHookSet) return;
+  renderHookSet = true;
+  const roots = new WeakMap<Element | DocumentFragment, Root>();
+  unstableSetRender((node, container) => {
+    let root = roots.get(container);
+    if (!root) {
+      root = createRoot(container);
+      roots.set(container, root);
+    }
+    root.render(node);
+    return async () => {
+      // Unmounting inside the render that asked for it is not allowed.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      root.unmount();
+      roots.delete(container);
+    };
+  });
+}
+
+function show(_options: { message?: string } = {}) {
+  clearTimeout(leaveTimer);
+  // A new key drops an overlay still shown, without its fade-out.
+  setOverlay({ id: ++seq, leaving: false });
+}
+
+function dismiss() {
+  const current = overlay;
+  if (!current || current.leaving) return;
+  setOverlay({ id: current.id, leaving: true });
+  leaveTimer = setTimeout(() => {
+    if (overlay?.id === current.id) setOverlay(null);
+  }, FADE_MS);
+}
+
+const toastText: CSSProperties = { color: '#FFFFFF', fontSize: 14 };
+
+function showToast(text: string, _options: { iosDelay?: number } = {}) {
+  setRenderHook();
+  // Toast.show swaps a visible toast for the new one at once.
+  Toast.show({
+    content: <span style={toastText}>{text}</span>,
+    position: 'center',
+    duration: TOAST_MS,
+    maskStyle: { '--z-index': TOAST_Z },
+  });
+}
+
+const keyframes = `@keyframes app-loading-in{from{opacity:0}to{opacity:1}}@keyframes app-loading-out{from{opacity:1}to{opacity:0}}`;
+
+const maskStyle = (leaving: boolean): CSSProperties => ({
+  position: 'fixed',
+  inset: 0,
+  zIndex: OVERLAY_Z,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  touchAction: 'none',
+  pointerEvents: leaving ? 'none' : 'auto',
+  animation: `${leaving ? 'app-loading-out' : 'app-loading-in'} ${FADE_MS}ms ease forwards`,
+});
+
+const indicatorBox: CSSProperties = {
+  backgroundColor: 'transparent',
+  boxShadow: 'none',
+  padding: 0,
+  borderRadius: 75,
+};
+
+function LoadingOverlay({ leaving }: { leaving: boolean }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label="加载中"
+      aria-busy="true"
+      aria-hidden={leaving || undefined}
+      style={maskStyle(leaving)}
+      onClick={dismiss}
+    >
+      <div style={indicatorBox}>
+        <CupertinoActivityIndicator radius={10} color="#000000" />
+      </div>
+    </div>
+  );
+}
+
+/** Puts the page under the loading overlay, which `AppLoading.show` raises from anywhere. */
+export function AppLoadingHost({ children }: { children?: ReactNode }) {
+  const current = useSyncExternalStore(subscribe, () => overlay);
+  return (
+    <>
+      {children}
+      <style>{keyframes}</style>
+      {current && <LoadingOverlay key={current.id} leaving={current.leaving} />}
+    </>
+  );
+}
+
+export type PageWrapper = (page: ReactNode) => ReactNode;
+
+function initialize(rootBuilder?: PageWrapper): PageWrapper {
+  setRenderHook();
+  return (page) => {
+    const hosted = <AppLoadingHost>{page}</AppLoadingHost>;
+    return rootBuilder ? rootBuilder(hosted) : hosted;
+  };
+}
+
+export const AppLoading = {
+  initialize,
+  /** The message is not shown: the overlay carries only the indicator. */
+  show,
+  dismiss,
+  /** Short toast in the middle; a visible one is replaced. `iosDelay` is the iOS display time and unused here. */
+  showToast,
+};
+
+export * from './app-loading-widgets';
