@@ -1,0 +1,71 @@
+// Renders the SVG sources of the pictures into the files the code names, at 3x the drawing's own size.
+// Convention: a source is its target's file name plus ".svg", sub-folders kept:
+//   apps/shipper/assets-src/images/my/vip_bg.png.svg -> apps/shipper/public/assets/images/my/vip_bg.png
+//   packages/app-core-kit/assets-src/images/icon_black_back.webp.svg -> packages/app-core-kit/assets/images/icon_black_back.webp
+// Usage: node scripts/render-assets.mjs [--root <repository root>] [folder ...] (only sources under these folders)
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+const SCALE = 3;
+// sharp reads an SVG at 72 dpi as its own pixel size.
+const DENSITY = 72 * SCALE;
+
+const trees = [
+  { src: 'apps/shipper/assets-src', out: 'apps/shipper/public/assets' },
+  { src: 'packages/app-core-kit/assets-src', out: 'packages/app-core-kit/assets' },
+];
+
+const encoders = {
+  '.png': (img) => img.png({ compressionLevel: 9 }),
+  '.webp': (img) => img.webp({ lossless: true }),
+};
+
+function parseArgs(argv) {
+  const i = argv.indexOf('--root');
+  const root =
+    i >= 0 && argv[i + 1]
+      ? path.resolve(argv[i + 1])
+      : path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+  const folders = argv.filter((_, j) => i < 0 || (j !== i && j !== i + 1)).map((f) => path.resolve(root, f));
+  return { root, folders };
+}
+
+const within = (file, folders) =>
+  folders.length === 0 || folders.some((f) => file === f || file.startsWith(f + path.sep));
+
+function svgFiles(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.svg'))
+    .map((e) => path.join(e.parentPath, e.name))
+    .sort();
+}
+
+async function renderOne(source, target) {
+  const encode = encoders[path.extname(target).toLowerCase()];
+  if (!encode) throw new Error(`${source}: the target must end in .png or .webp`);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  await encode(sharp(source, { density: DENSITY })).toFile(target);
+}
+
+async function main() {
+  const { root, folders } = parseArgs(process.argv.slice(2));
+  let count = 0;
+  for (const tree of trees) {
+    const srcDir = path.join(root, tree.src);
+    for (const source of svgFiles(srcDir).filter((f) => within(f, folders))) {
+      const target = path.join(root, tree.out, path.relative(srcDir, source).slice(0, -'.svg'.length));
+      await renderOne(source, target);
+      console.log(`${path.relative(root, source)} -> ${path.relative(root, target)}`);
+      count++;
+    }
+  }
+  console.log(`${count} picture(s) rendered`);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
