@@ -1,1 +1,23 @@
-export {};
+export { TransitionType, type RouteArguments, type RouteSettings } from './px-common';
+export {
+  PxRoute,
+  PxPageRoute,
+  PxModalRoute,
+  type BuildContext,
+  type NavigatorState,
+  type NavigatorObserver,
+  type PxPageRouteOptions,
+  type PxModalRouteOptions,
+} from './px-route';
+export { PxHandler, RouterConfiguration, PxRouterMap, type HandlerFunc } from './px-router-map';
+export {
+  NavigatorKey,
+  PxNavigator,
+  useBuildContext,
+  useMaybeBuildContext,
+  useRouteVisible,
+  useIsTopRoute,
+  type PxNavigatorProps,
+} from './px-navigator';
+export { PxRouter, parseRouteName } from './px-router';
+export { Px404Page } from './px-404-page';

@@ -1,0 +1,59 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { useMaybeBuildContext } from './px-navigator';
+
+const pageStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%' };
+const barStyle: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: 56,
+  flex: 'none',
+  background: '#fff',
+  boxShadow: '0 1px 0 rgba(0, 0, 0, 0.08)',
+};
+const titleStyle: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 500, color: '#333' };
+const backStyle: CSSProperties = {
+  position: 'absolute',
+  left: 4,
+  width: 48,
+  height: 48,
+  border: 'none',
+  background: 'transparent',
+  fontSize: 22,
+  color: '#333',
+  cursor: 'pointer',
+};
+const bodyStyle: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#333',
+  fontSize: 16,
+};
+
+/** Shown for a route name that is not registered. */
+export function Px404Page(): ReactElement {
+  const context = useMaybeBuildContext();
+  return (
+    <div style={pageStyle}>
+      <header style={barStyle}>
+        {context?.navigator.canPop() && (
+          <button
+            type="button"
+            aria-label="返回"
+            style={backStyle}
+            onClick={() => context.navigator.removeRoute(context.route)}
+          >
+            <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+              <path d="M13 3 6 10l7 7" fill="none" stroke="currentColor" strokeWidth="2" />
+            </svg>
+          </button>
+        )}
+        <h1 style={titleStyle}>404</h1>
+      </header>
+      <div style={bodyStyle}>404页面没找到</div>
+    </div>
+  );
+}

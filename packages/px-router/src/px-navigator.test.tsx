@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TransitionType, type RouteSettings } from './px-common';
+import { NavigatorKey, PxNavigator, useBuildContext, useRouteVisible } from './px-navigator';
+import { PxModalRoute, PxPageRoute, type NavigatorState, type PxRoute } from './px-route';
+
+afterEach(cleanup);
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function page(name: string, transitionType: TransitionType = TransitionType.none): PxRoute {
+  return new PxPageRoute({
+    settings: { name },
+    builder: () => <Counter label={name} />,
+    transitionType,
+  });
+}
+
+function mount(initial = '/a'): NavigatorState {
+  const key = new NavigatorKey();
+  const generate = (settings: RouteSettings) => page(settings.name);
+  render(<PxNavigator navigatorKey={key} initialRoute={initial} onGenerateRoute={generate} />);
+  if (!key.currentState) throw new Error('navigator did not bind its key');
+  return key.currentState;
+}
+
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+
+describe('PxNavigator stack', () => {
+  it('keeps the state of a lower page across a push and pop, hiding it while covered', async () => {
+    const nav = mount('/a');
+    fireEvent.click(screen.getByRole('button', { name: '/a 0' }));
+    act(() => void nav.push(page('/b')));
+    expect(screen.queryByRole('button', { name: /\/a/ })).toBeNull();
+    expect(screen.getByRole('button', { name: '/b 0' })).toBeTruthy();
+    act(() => nav.pop());
+    expect(screen.getByRole('button', { name: '/a 1' })).toBeTruthy();
+  });
+
+  it('resolves the push of a modal with the result of the pop that closed it', async () => {
+    const nav = mount('/a');
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = nav.push(new PxModalRoute<string>({ builder: () => <p>sheet</p>, exitDuration: 0 }));
+    });
+    // The page below a modal stays visible.
+    expect(screen.getByRole('button', { name: '/a 0' })).toBeTruthy();
+    act(() => nav.pop('picked'));
+    await expect(result).resolves.toBe('picked');
+    expect(screen.queryByText('sheet')).toBeNull();
+  });
+
+  it('popUntil never pops the last route', () => {
+    const nav = mount('/a');
+    act(() => {
+      void nav.push(page('/b'));
+      void nav.push(page('/c'));
+    });
+    act(() => nav.popUntil(() => false));
+    expect(names(nav)).toEqual(['/a']);
+    act(() => nav.pop());
+    expect(names(nav)).toEqual(['/a']);
+    expect(nav.canPop()).toBe(false);
+  });
+});
+
+describe('modal visibility', () => {
+  it('turns visible after mount and false again once popped', async () => {
+    function Sheet() {
+      const visible = useRouteVisible();
+      const { route } = useBuildContext();
+      return <p>{`${route.settings.name}:${visible}`}</p>;
+    }
+    const nav = mount('/a');
+    act(() => void nav.push(new PxModalRoute({ name: 'sheet', builder: () => <Sheet /> })));
+    await screen.findByText('sheet:true');
+    act(() => nav.pop());
+    expect(screen.getByText('sheet:false')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(/sheet:/)).toBeNull());
+  });
+});

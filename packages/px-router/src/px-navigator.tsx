@@ -1,0 +1,172 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import type { RouteSettings } from './px-common';
+import { PAGE_KEYFRAMES } from './px-transitions';
+import type { BuildContext, NavigatorObserver, NavigatorState, PxRoute } from './px-route';
+import { NavigatorController, isCovered, isLive, type RouteEntry } from './navigator-controller';
+
+/** Reaches the mounted navigator from outside the React tree. */
+export class NavigatorKey {
+  private state: NavigatorState | undefined;
+
+  get currentState(): NavigatorState | undefined {
+    return this.state;
+  }
+
+  /** Used by PxNavigator while it is mounted. */
+  bind(state: NavigatorState): () => void {
+    this.state = state;
+    return () => {
+      if (this.state === state) this.state = undefined;
+    };
+  }
+}
+
+export interface PxNavigatorProps {
+  navigatorKey: NavigatorKey;
+  initialRoute: string;
+  onGenerateRoute: (settings: RouteSettings) => PxRoute | null;
+  observers?: NavigatorObserver[];
+  className?: string;
+  style?: CSSProperties;
+}
+
+interface LayerInfo {
+  readonly context: BuildContext;
+  readonly visible: boolean;
+  readonly isTop: boolean;
+}
+
+const LayerContext = createContext<LayerInfo | undefined>(undefined);
+
+const boxStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+
+/** One stack of pages and modal routes, each in a full-screen layer of its own. */
+export function PxNavigator(props: PxNavigatorProps): ReactElement {
+  const { navigatorKey, initialRoute, onGenerateRoute, observers } = props;
+  const [controller] = useState(() => new NavigatorController({ onGenerateRoute, observers }, initialRoute));
+  useLayoutEffect(() => {
+    controller.configure({ onGenerateRoute, observers });
+  }, [controller, onGenerateRoute, observers]);
+  useLayoutEffect(() => {
+    const unbind = navigatorKey.bind(controller);
+    controller.attachHistory();
+    return () => {
+      controller.detachHistory();
+      unbind();
+    };
+  }, [controller, navigatorKey]);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const top = lastLive(entries);
+  return (
+    <div className={props.className} style={{ ...boxStyle, ...props.style }}>
+      <style>{PAGE_KEYFRAMES}</style>
+      {entries.map((entry, index) => (
+        <RouteLayer
+          key={entry.route.id}
+          entry={entry}
+          covered={isCovered(entries, index)}
+          isTop={entry === top}
+        />
+      ))}
+    </div>
+  );
+}
+
+function lastLive(entries: readonly RouteEntry[]): RouteEntry | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) if (isLive(entries[i])) return entries[i];
+  return undefined;
+}
+
+interface RouteLayerProps {
+  entry: RouteEntry;
+  covered: boolean;
+  isTop: boolean;
+}
+
+const RouteLayer = memo(function RouteLayer({ entry, covered, isTop }: RouteLayerProps) {
+  const { route, context, phase } = entry;
+  const leaving = !isLive(entry);
+  const mounted = useMounted();
+  // Built once per route so lower screens are not re-rendered by navigation.
+  const content = useMemo(() => route.buildContent(context), [route, context]);
+  // Modal builders get false on their first frame so that their own enter animation runs.
+  const visible = !leaving && (route.opaque || mounted);
+  const info = useMemo(() => ({ context, visible, isTop }), [context, visible, isTop]);
+  const hidden = covered || leaving;
+  return (
+    <div
+      className="px-route"
+      data-route={route.settings.name}
+      aria-hidden={hidden || undefined}
+      inert={hidden}
+      style={layerStyle(route, phase, covered)}
+    >
+      <LayerContext.Provider value={info}>{content}</LayerContext.Provider>
+    </div>
+  );
+});
+
+function useMounted(): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setMounted(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return mounted;
+}
+
+function layerStyle(route: PxRoute, phase: RouteEntry['phase'], covered: boolean): CSSProperties {
+  const style: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+  if (route.opaque) style.background = 'var(--px-page-background, #fff)';
+  if (covered) style.visibility = 'hidden';
+  if (phase === 'exiting' || phase === 'retiring') style.pointerEvents = 'none';
+  const animation = route.pageAnimation;
+  if (animation && (phase === 'entering' || phase === 'exiting')) {
+    const ms = phase === 'entering' ? route.enterDuration : route.exitDuration;
+    style.animation = `${animation.keyframes} ${ms}ms ${animation.easing} both`;
+    if (phase === 'exiting') style.animationDirection = 'reverse';
+  }
+  return style;
+}
+
+function useLayer(hook: string): LayerInfo {
+  const info = useContext(LayerContext);
+  if (!info) throw new Error(`${hook} must be used inside a route of PxNavigator`);
+  return info;
+}
+
+/** The navigator and route of the screen it is called in. */
+export function useBuildContext(): BuildContext {
+  return useLayer('useBuildContext').context;
+}
+
+/** The build context when inside a route, else undefined. */
+export function useMaybeBuildContext(): BuildContext | undefined {
+  return useContext(LayerContext)?.context;
+}
+
+/**
+ * Whether the route should be shown: false once it is being popped, and for a modal also on its
+ * first frame. Modal builders give it to Popup/CenterPopup `visible` so both animations run.
+ */
+export function useRouteVisible(): boolean {
+  return useLayer('useRouteVisible').visible;
+}
+
+/** Whether the route is the top one of the stack. */
+export function useIsTopRoute(): boolean {
+  return useLayer('useIsTopRoute').isTop;
+}
