@@ -1,13 +1,7 @@
 import type { CSSProperties } from 'react';
-import * as systemInfo from './plenx-system-info';
+import { PlenxSystemInfo } from './plenx-system-info';
+import { AppCoreAppBar } from './widgets/app-core-app-bar';
 import { CupertinoActivityIndicator } from './widgets/cupertino-activity-indicator';
-
-type SystemInfoModule = { PlenxSystemInfo?: { isLearningMachine?: unknown } };
-
-// The device profile may not be known yet (or at all in tests): then it is a phone.
-function isLearningMachine(): boolean {
-  return (systemInfo as SystemInfoModule).PlenxSystemInfo?.isLearningMachine === true;
-}
 
 /** The black activity indicator screens show while their data load. */
 export function AppLoadingWidget() {
@@ -28,8 +22,20 @@ const fullStyle = (bottom: number): CSSProperties => ({
 /** A white page-sized area with the indicator centred, lifted towards the top. */
 export function AppFullLoadingWidget() {
   return (
-    <div style={fullStyle(isLearningMachine() ? 300 : 200)}>
+    <div style={fullStyle(PlenxSystemInfo.isLearningMachine ? 300 : 200)}>
       <AppLoadingWidget />
+    </div>
+  );
+}
+
+/** A white page with the app bar (title and back arrow) over {@link AppFullLoadingWidget}. */
+export function AppLoadingScaffold({ title }: { title?: string }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#FFFFFF' }}>
+      <AppCoreAppBar title={title} showBack height={44} />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <AppFullLoadingWidget />
+      </div>
     </div>
   );
 }

@@ -1,0 +1,55 @@
+import type { CSSProperties } from 'react';
+import { AppGestureDetector } from './app-gesture';
+
+export interface AppThemeButtonProps {
+  text: string;
+  onTap?: () => void;
+  enabled?: boolean;
+  height?: number;
+  /** Defaults to the width of the parent. */
+  width?: CSSProperties['width'];
+  radius?: number;
+  textStyle?: CSSProperties;
+  margin?: CSSProperties['margin'];
+}
+
+const defaultTextStyle: CSSProperties = { color: '#FFFFFF', fontSize: 16, fontWeight: 500 };
+
+/** The orange call-to-action button; half transparent and inert while disabled. */
+export function AppThemeButton({
+  text,
+  onTap,
+  enabled = true,
+  height = 46,
+  width,
+  radius = 10,
+  textStyle = defaultTextStyle,
+  margin,
+}: AppThemeButtonProps) {
+  const style: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    height,
+    width,
+    margin,
+    borderRadius: radius,
+    background: 'linear-gradient(to right, #FFA472, #FF5A00)',
+    opacity: enabled ? 1 : 0.5,
+    cursor: enabled ? 'pointer' : 'default',
+    userSelect: 'none',
+  };
+  return (
+    <AppGestureDetector
+      onTap={onTap}
+      enabled={enabled}
+      interval={300}
+      role="button"
+      aria-disabled={!enabled || undefined}
+      style={style}
+    >
+      <span style={textStyle}>{text}</span>
+    </AppGestureDetector>
+  );
+}
