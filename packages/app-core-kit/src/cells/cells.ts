@@ -1,13 +1,12 @@
 import { atom, getDefaultStore, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { atomFamily, type AtomFamily } from 'jotai-family';
+import { INVALIDATE, withDispose, type CellOptions, type Invalidate } from './auto-dispose';
+
+export { INVALIDATE, type CellOptions, type Invalidate };
 
 /** The process-wide store; code outside React reaches cells through a {@link CellRef} on it. */
 export type CellStore = ReturnType<typeof getDefaultStore>;
 export const appStore: CellStore = getDefaultStore();
-
-/** Written to a cell, discards its value: a state cell goes back to its (recomputed) initial value, an async cell recomputes. */
-export const INVALIDATE: unique symbol = Symbol('invalidate');
-export type Invalidate = typeof INVALIDATE;
 
 type Updater<V> = V | ((prev: V) => V);
 
@@ -17,58 +16,46 @@ export type StateCell<V> = WritableAtom<V, [Updater<V> | Invalidate], void>;
 export type AsyncCell<V> = WritableAtom<Promise<V>, [Invalidate], void>;
 export type AnyCell = WritableAtom<unknown, [Invalidate], void> | WritableAtom<unknown, never[], void>;
 
-export interface CellOptions {
-  /** Reset when the last watching view unmounts, so the next watch starts afresh. */
-  autoDispose?: boolean;
-  /** Called after an auto-disposed cell was reset (families use it to drop the member). */
-  onDispose?: () => void;
-  debugLabel?: string;
-}
-
-function withDispose<A extends WritableAtom<unknown, [Invalidate], void>>(cell: A, options: CellOptions): A {
-  if (options.autoDispose) {
-    cell.onMount = (set) => () => {
-      set(INVALIDATE);
-      options.onDispose?.();
-    };
-  }
-  if (options.debugLabel) cell.debugLabel = options.debugLabel;
-  return cell;
-}
-
-/** A state cell whose initial value is `initial` (or what `initial()` returns at the first read after each reset). */
-export function stateCell<V>(initial: V | (() => V), options: CellOptions = {}): StateCell<V> {
-  const init = typeof initial === 'function' ? (initial as () => V) : () => initial;
+/**
+ * A state cell whose initial value is `initial`, or what `initial(get)` returns at the first read
+ * after each reset (reads through `get` are followed until the cell is written).
+ */
+export function stateCell<V>(initial: V | ((get: Getter) => V), options: CellOptions = {}): StateCell<V> {
+  const init = typeof initial === 'function' ? (initial as (get: Getter) => V) : () => initial;
   const box = atom<{ value: V } | undefined>(undefined);
-  const cell = atom(
+  const cell: StateCell<V> = atom(
     (get) => {
       const held = get(box);
-      return held ? held.value : init();
+      return held ? held.value : init(get);
     },
     (get, set, update: Updater<V> | Invalidate) => {
       if (update === INVALIDATE) {
         set(box, undefined);
         return;
       }
-      const prev = get(box)?.value ?? init();
-      const value = typeof update === 'function' ? (update as (p: V) => V)(prev) : update;
+      // The current value, not the held one: a held `null` or `undefined` is a value too.
+      const value = typeof update === 'function' ? (update as (p: V) => V)(get(cell)) : update;
       set(box, { value });
     },
   );
-  return withDispose(cell as StateCell<V>, options);
+  return withDispose(cell, options);
 }
 
 /** An async cell computed by `compute`; reads of other cells through `get` are followed live. */
-export function asyncCell<V>(compute: (get: Getter) => Promise<V>, options: CellOptions = {}): AsyncCell<V> {
+export function asyncCell<V>(
+  compute: (get: Getter, options: { signal: AbortSignal }) => Promise<V>,
+  options: CellOptions = {},
+): AsyncCell<V> {
   const epoch = atom(0);
   const cell = atom(
-    (get) => {
+    (get, opts) => {
       get(epoch);
-      return compute(get);
+      // A compute that throws before its first await still yields a failed promise, not a broken read.
+      return new Promise<V>((resolve) => resolve(compute(get, opts)));
     },
     (_get, set, _invalidate: Invalidate) => set(epoch, (n) => n + 1),
   );
-  return withDispose(cell as AsyncCell<V>, options);
+  return withDispose(cell, options);
 }
 
 /**
@@ -79,11 +66,22 @@ export function cellFamily<K, C extends WritableAtom<unknown, [Invalidate], void
   create: (key: K, options: CellOptions) => C,
   options: Omit<CellOptions, 'onDispose'> = {},
 ): AtomFamily<K, C> {
-  const family: AtomFamily<K, C> = atomFamily(
-    (key: K) =>
-      create(key, { ...options, onDispose: options.autoDispose ? () => family.remove(key) : undefined }),
-    (a, b) => a === b || JSON.stringify(a) === JSON.stringify(b),
-  );
+  const same = (a: K, b: K) => a === b || JSON.stringify(a) === JSON.stringify(b);
+  const family: AtomFamily<K, C> = atomFamily((key: K) => {
+    const member: C = create(key, {
+      ...options,
+      onDispose: options.autoDispose ? () => drop(key, member) : undefined,
+    });
+    return member;
+  }, same);
+  // Only this very member: the key may already hold a newer one.
+  function drop(key: K, member: C) {
+    for (const k of family.getParams()) {
+      if (!same(k, key)) continue;
+      if (family(k) === member) family.remove(k);
+      return;
+    }
+  }
   return family;
 }
 

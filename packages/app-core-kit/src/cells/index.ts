@@ -1,3 +1,4 @@
 export * from './cells';
 export * from './async-value';
+export * from './notifier-cell';
 export * from './react';

@@ -1,7 +1,8 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { asyncValueOf, type AsyncValue } from './async-value';
 import { storeRef, type CellRef } from './cells';
+import type { CellNotifier } from './notifier-cell';
 
 /** The ref of the store the component renders in. */
 export function useCellRef(): CellRef {
@@ -12,4 +13,16 @@ export function useCellRef(): CellRef {
 /** Watches an async cell as loading / data / error. */
 export function useAsyncValue<V>(cell: Atom<Promise<V>>): AsyncValue<V> {
   return useAtomValue(asyncValueOf(cell));
+}
+
+/** Watches the state of the notifier a cell holds (and follows the cell to a new notifier). */
+export function useNotifierState<N extends CellNotifier<unknown>>(cell: Atom<N>): N['state'] {
+  const notifier = useAtomValue(cell);
+  return useNotifierValue(notifier);
+}
+
+/** Watches the state of a notifier held elsewhere. */
+export function useNotifierValue<N extends CellNotifier<unknown>>(notifier: N): N['state'] {
+  const subscribe = useCallback((listener: () => void) => notifier.subscribe(listener), [notifier]);
+  return useSyncExternalStore(subscribe, () => notifier.state as N['state']);
 }
