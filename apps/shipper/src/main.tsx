@@ -1,4 +1,11 @@
-import { createRoot } from 'react-dom/client';
-import { App } from './app/app';
+import { startApp } from './app/start';
 
-createRoot(document.getElementById('root')!).render(<App />);
+export async function main(): Promise<void> {
+  try {
+    await startApp();
+  } catch (error) {
+    console.error('Start-up failed', error);
+  }
+}
+
+void main();

@@ -1,0 +1,46 @@
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'jotai';
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { appStore, Environment, EnvironmentKey, EnvironmentType, initialize } from 'app-core-kit';
+import { registerWechat } from '../dialog/app-share';
+import { App } from './app';
+import { appConfigValues } from './config';
+import { loadKeyValueStores } from './platform/key-value-store';
+
+/** The page's mount point; a page without one cannot show the app at all. */
+function ensurePlatformBindings(): HTMLElement {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element to show the app in');
+  return container;
+}
+
+/** Portrait only; the browser keeps whatever the page is given. */
+async function lockPortrait(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await ScreenOrientation.lock({ orientation: 'portrait' });
+}
+
+function _registerEnv(): void {
+  Environment.install.register({ [EnvironmentKey.host]: appConfigValues.apiBaseUrl }, EnvironmentType.prod);
+}
+
+function debugLog(...args: unknown[]) {
+  if (import.meta.env.DEV) console.debug(...args);
+}
+
+/**
+ * Brings the platform services up in their fixed order, then shows the root. Rejects, before anything
+ * is shown, when the orientation lock or the key-value stores fail.
+ */
+export async function startApp(): Promise<void> {
+  const container = ensurePlatformBindings();
+  await lockPortrait();
+  await loadKeyValueStores();
+  registerWechat().catch((error: unknown) => console.error('WeChat registration failed', error));
+  _registerEnv();
+  // The device profile fills in while the first frames are drawn; a failure there only loses the profile.
+  initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
+  createRoot(container).render(createElement(Provider, { store: appStore }, createElement(App)));
+}
