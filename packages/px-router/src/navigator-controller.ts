@@ -1,4 +1,5 @@
 import type { RouteArguments, RouteSettings, TransitionType } from './px-common';
+import { HistoryGuard } from './history-guard';
 import {
   PxPageRoute,
   type BuildContext,
@@ -21,12 +22,6 @@ export interface NavigatorSetup {
   observers?: readonly NavigatorObserver[];
 }
 
-const GUARD_KEY = 'pxRouterGuard';
-
-function isGuardState(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && GUARD_KEY in state;
-}
-
 export function isLive(entry: RouteEntry): boolean {
   return entry.phase === 'entering' || entry.phase === 'entered';
 }
@@ -47,10 +42,10 @@ export class NavigatorController implements NavigatorState {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private announced = false;
-  // Browser history: one guard entry while something can be popped.
-  private historyAttached = false;
-  private guardArmed = false;
-  private guardBackPending = false;
+  private readonly history = new HistoryGuard(
+    () => this.canPop(),
+    () => this.handleSystemBack(),
+  );
 
   constructor(setup: NavigatorSetup, initialRoute: string) {
     this.setup = setup;
@@ -139,53 +134,22 @@ export class NavigatorController implements NavigatorState {
 
   /** Starts following browser back; called when the navigator mounts. */
   attachHistory(): void {
-    if (typeof window === 'undefined') return;
-    window.addEventListener('popstate', this.onPopState);
-    this.historyAttached = true;
     if (!this.announced) {
       this.announced = true;
       const first = this.top();
       if (first) this.notify((o) => o.didPush?.(first, undefined));
     }
-    this.syncHistory();
+    this.history.attach();
   }
 
   detachHistory(): void {
-    if (typeof window === 'undefined') return;
-    window.removeEventListener('popstate', this.onPopState);
-    this.historyAttached = false;
+    this.history.detach();
   }
 
   /** Drops pending timers; the navigator unmounted. */
   dispose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-  }
-
-  private readonly onPopState = (event: PopStateEvent): void => {
-    if (this.guardBackPending) {
-      // Our own history.back() removing a guard that was no longer needed.
-      this.guardBackPending = false;
-      this.guardArmed = false;
-    } else if (isGuardState(event.state)) {
-      this.guardArmed = true; // forward button back onto the guard
-    } else if (this.guardArmed) {
-      this.guardArmed = false;
-      this.handleSystemBack();
-    }
-    this.syncHistory();
-  };
-
-  private syncHistory(): void {
-    if (!this.historyAttached || this.guardBackPending) return;
-    if (this.canPop() && !this.guardArmed) {
-      window.history.pushState({ [GUARD_KEY]: true }, '');
-      this.guardArmed = true;
-    } else if (!this.canPop() && this.guardArmed) {
-      // Take the guard away so that a later back leaves the app instead of popping nothing.
-      this.guardBackPending = true;
-      window.history.back();
-    }
   }
 
   private generate(settings: RouteSettings): PxRoute {
@@ -251,7 +215,7 @@ export class NavigatorController implements NavigatorState {
     this.entries = next;
     this.live = next.filter(isLive).map((e) => e.route);
     for (const listener of this.listeners) listener();
-    this.syncHistory();
+    this.history.sync();
   }
 
   private notify(call: (observer: NavigatorObserver) => void): void {
