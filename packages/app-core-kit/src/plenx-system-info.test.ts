@@ -57,8 +57,7 @@ describe('profile initialisation', () => {
     const keys = Object.keys(PlenxSystemInfo._systemData);
     expect(keys.slice(0, 4)).toEqual(['physicalSize', 'devicePixelRatio', 'AppVersion', 'AppBuildNumber']);
     expect(keys).toContain('platform');
-    expect(PlenxSystemInfo._systemData.physicalSize).toMatch(/^\(\d+(\.\d+)?,\d+(\.\d+)?\)$/);
-    expect(PlenxSystemInfo._systemData.physicalSize).toMatch(/\.\d+,\d+\.\d+\)$/);
+    expect(PlenxSystemInfo._systemData.physicalSize).toMatch(/^\(\d+\.\d+,\d+\.\d+\)$/);
   });
 
   it('prints the physical size with a fractional digit, scaled by the pixel ratio', async () => {
