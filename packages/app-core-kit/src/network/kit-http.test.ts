@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AxiosResponse } from 'axios';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { Http, toMessageString, type KitInterceptor } from './kit-http';
 import { RespWrapper } from './kit-resp-wrapper';
 
@@ -139,6 +139,40 @@ describe('Http failures', () => {
     http.responseConverter = undefined;
     const resp = await http.delete('/customer/load/abc');
     expect([resp.code, resp.result]).toEqual([-6, false]);
+  });
+});
+
+describe('Http error kinds as Node names them', () => {
+  const options = {
+    path: '/customer/load-of-shipper/loads',
+    method: 'GET' as const,
+    queryParameters: {},
+    extra: {},
+  };
+  it.each([
+    ['ETIMEDOUT', -1, '-1 loads 连接超时', '连接超时'],
+    ['ECONNABORTED', -3, '-3 loads 接受超时', '接受超时'],
+    ['CERT_HAS_EXPIRED', -7, '-7 loads badCertificate error', 'badCertificate error'],
+    ['DEPTH_ZERO_SELF_SIGNED_CERT', -7, '-7 loads badCertificate error', 'badCertificate error'],
+    ['ERR_TLS_CERT_ALTNAME_INVALID', -7, '-7 loads badCertificate error', 'badCertificate error'],
+    ['ENOTFOUND', -8, '-8 loads connectionError', 'The network is not working, please check'],
+    ['ERR_CANCELED', -5, '-5 loads 取消请求', '取消请求'],
+    [
+      'ERR_FR_TOO_MANY_REDIRECTS',
+      -4,
+      '-4 loads errorCode:网络错误 error:null message:boom',
+      'The network is not working, please check',
+    ],
+  ])('maps %s to %i', (errorCode, code, msg, showMessage) => {
+    const resp = Http.ins._handleError(new AxiosError('boom', errorCode), { options });
+    expect(resp).toMatchObject({ code, msg, showMessage, result: false });
+  });
+
+  it('finds the code inside a dual-stack connect failure', () => {
+    const refused = Object.assign(new Error('connect ECONNREFUSED ::1:80'), { code: 'ECONNREFUSED' });
+    const error = AxiosError.from(new AggregateError([refused], ''), undefined);
+    error.code = undefined;
+    expect(Http.ins._handleError(error, { options }).code).toBe(-8);
   });
 });
 
