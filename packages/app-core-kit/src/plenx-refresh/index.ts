@@ -1,1 +1,2 @@
-export {};
+export * from './app-page-base-model';
+export * from './app-pagination-notifier';
