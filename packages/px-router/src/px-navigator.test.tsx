@@ -1,9 +1,15 @@
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TransitionType, type RouteSettings } from './px-common';
 import { NavigatorKey, PxNavigator, useBuildContext, useRouteVisible } from './px-navigator';
-import { PxModalRoute, PxPageRoute, type NavigatorState, type PxRoute } from './px-route';
+import {
+  PxModalRoute,
+  PxPageRoute,
+  type NavigatorObserver,
+  type NavigatorState,
+  type PxRoute,
+} from './px-route';
 
 afterEach(cleanup);
 
@@ -85,5 +91,30 @@ describe('modal visibility', () => {
     act(() => nav.pop());
     expect(screen.getByText('sheet:false')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText(/sheet:/)).toBeNull());
+  });
+});
+
+describe('under StrictMode', () => {
+  it('reports the initial route once and keeps navigating and following browser back', async () => {
+    const key = new NavigatorKey();
+    const pushed: string[] = [];
+    const observer: NavigatorObserver = { didPush: (route) => void pushed.push(route.settings.name) };
+    render(
+      <StrictMode>
+        <PxNavigator
+          navigatorKey={key}
+          initialRoute="/a"
+          onGenerateRoute={(settings) => page(settings.name)}
+          observers={[observer]}
+        />
+      </StrictMode>,
+    );
+    const nav = key.currentState;
+    if (!nav) throw new Error('navigator did not bind its key');
+    act(() => void nav.pushNamed('/b'));
+    expect(pushed).toEqual(['/a', '/b']);
+    expect(screen.getByRole('button', { name: '/b 0' })).toBeTruthy();
+    act(() => window.history.back());
+    await waitFor(() => expect(names(nav)).toEqual(['/a']));
   });
 });
