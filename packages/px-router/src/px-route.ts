@@ -159,7 +159,8 @@ export interface PxModalRouteOptions {
 
 /**
  * A dialog or sheet on the same stack as the pages. The page below stays visible; the builder
- * animates itself from `useRouteVisible()`.
+ * animates itself from `useRouteVisible()`. antd-mobile popups should get `getContainer={null}`
+ * so they live in the route's layer and a page pushed above them covers them.
  */
 export class PxModalRoute<T = unknown> extends PxRoute<T> {
   readonly opaque = false;
