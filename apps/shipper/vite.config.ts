@@ -1,10 +1,19 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the service origin and inside the Android shell.
   base: './',
   plugins: [react()],
+  define: {
+    // The web build has no package-info service: the app's version comes from its package.json.
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+  },
   build: {
     outDir: 'dist',
     target: 'es2020',

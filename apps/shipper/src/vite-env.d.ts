@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_PAGE_URL?: string;
   readonly VITE_ICP_NUMBER?: string;
   readonly VITE_FAKE_PLATFORM?: string;
+  readonly VITE_APP_VERSION?: string;
 }
 
 interface ImportMeta {
