@@ -8,7 +8,7 @@ afterEach(cleanup);
 
 let pageContext: BuildContext | undefined;
 
-function Home({ context }: { context: BuildContext }) {
+function home(context: BuildContext) {
   pageContext = context;
   return <p>首页</p>;
 }
@@ -19,7 +19,7 @@ async function mount(): Promise<{ context: BuildContext; nav: NavigatorState }> 
     <PxNavigator
       navigatorKey={PxRouter.navigatorStateKey}
       initialRoute="/home"
-      onGenerateRoute={(settings) => new PxPageRoute({ settings, builder: (ctx) => <Home context={ctx} /> })}
+      onGenerateRoute={(settings) => new PxPageRoute({ settings, builder: home })}
     />,
   );
   await expect.element(page.getByText('首页')).toBeVisible();
