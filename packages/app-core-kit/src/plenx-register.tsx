@@ -1,0 +1,35 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { PlenxSystemInfo } from './plenx-system-info';
+import { CupertinoActivityIndicator } from './widgets';
+
+// Read at each build: the device profile may switch to the large size after start-up.
+function registerText(): CSSProperties {
+  return { color: '#000000', fontSize: PlenxSystemInfo.isLearningMachine ? 24 : 16 };
+}
+
+const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+/**
+ * The kit's default presentations of loading, failure and emptiness. Screens may replace a builder
+ * (for a product-wide look); the views read them at each build.
+ */
+export const PlenxRegister = {
+  /** The message is not shown: the indicator alone. */
+  _defaultLogoBuilder(_message?: string): ReactNode {
+    return (
+      <div style={centred}>
+        <CupertinoActivityIndicator radius={10} color="#000000" />
+      </div>
+    );
+  },
+  _defaultErrorBuilder(message?: string): ReactNode {
+    // An empty text would leave a blank view: show the default then too.
+    return <span style={registerText()}>{message || '未知错误'}</span>;
+  },
+  _defaultNetWorkErrorBuilder(message?: string): ReactNode {
+    return <span style={registerText()}>{message || '网络不通畅哦'}</span>;
+  },
+  _defaultEmptyBuilder(): ReactNode {
+    return <span style={registerText()}>暂时没有数据哦</span>;
+  },
+};
