@@ -24,6 +24,25 @@ export default defineConfig({
         },
       },
       {
+        // Pre-bundled up front: discovering these mid-run bundles React twice ("Invalid hook call").
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react/jsx-runtime',
+            'react/jsx-dev-runtime',
+            'antd-mobile',
+            'jotai',
+            'jotai/utils',
+            'jotai-family',
+            '@testing-library/react',
+            'axios',
+            'dayjs',
+            'dompurify',
+          ],
+        },
+        resolve: { dedupe: ['react', 'react-dom'] },
         test: {
           name: 'browser',
           include: [
