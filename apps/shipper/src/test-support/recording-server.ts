@@ -8,6 +8,20 @@ import axios from 'axios';
  */
 export function useNodeHttpAdapter(): void {
   axios.defaults.adapter = 'http';
+  // Node's multipart encoder streams file parts; jsdom's Blob can only hand out its bytes at once.
+  if (typeof Blob !== 'undefined' && !('stream' in Blob.prototype)) {
+    Object.defineProperty(Blob.prototype, 'stream', {
+      configurable: true,
+      value(this: Blob) {
+        return new ReadableStream<Uint8Array>({
+          start: async (controller) => {
+            controller.enqueue(new Uint8Array(await this.arrayBuffer()));
+            controller.close();
+          },
+        });
+      },
+    });
+  }
 }
 
 export interface RecordedRequest {
