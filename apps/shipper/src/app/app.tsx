@@ -1,4 +1,100 @@
-// Placeholder root until the navigator and route table are wired in.
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { AppLoading, PlenxRouter, useCellRef, type CellRef } from 'app-core-kit';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useAtomValue } from 'jotai';
+import { PxNavigator, PxRouter } from 'px-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppRouter } from '../routers/app-router';
+import { appClosedProvider } from '../screen/login/login-provider';
+import { AppConfig, cargoTypeListProvider } from './app-config-provider';
+import { initHttp } from './app-http';
+import { AppRepository } from './app-repository';
+import { UserManager } from './user-manager';
+import './app.css';
+
+const APP_TITLE = 'Zarvo货源货主';
+
+// The root is built once per process: HTTP and the route table are set up before its first render.
+let initialRoute: string | undefined;
+
+function initState(ref: CellRef): string {
+  if (initialRoute === undefined) {
+    initHttp(ref);
+    AppRouter.configureRoutes();
+    document.title = APP_TITLE;
+    // The token alone decides, not the stored user record.
+    initialRoute = UserManager.install.token === undefined ? '/login' : '/root';
+  }
+  return initialRoute;
+}
+
+/** Refreshes the stored user record; a failure keeps the one stored. */
+async function _updateUserInfo(ref: CellRef): Promise<void> {
+  if (!UserManager.install.isLogin) return;
+  try {
+    UserManager.install.updateUserInfo(ref, await new AppRepository().fetchUserInfo());
+  } catch {
+    // Start-up refreshes fail silently.
+  }
+}
+
+function afterFirstFrame(ref: CellRef): void {
+  AppConfig.install.loadData().then(
+    () => ref.invalidate(cargoTypeListProvider),
+    () => undefined,
+  );
+  void _updateUserInfo(ref);
+}
+
+// Android's back button pops the top route; with nothing left to pop it leaves the app.
+function listenBackButton(): () => void {
+  if (!Capacitor.isNativePlatform()) return () => undefined;
+  const handle = CapacitorApp.addListener('backButton', () => {
+    if (!PxRouter.currentState?.handleSystemBack()) void CapacitorApp.exitApp();
+  });
+  return () => void handle.then((h) => h.remove());
+}
+
+const observers = [new PlenxRouter()];
+
+const pageWrapper = AppLoading.initialize((page: ReactNode) => <div className="text-scale-off">{page}</div>);
+
+function ClosedPage() {
+  return (
+    <div className="app-closed" role="status">
+      <span>已退出 {APP_TITLE}</span>
+      <span style={{ fontSize: 13, color: '#999999' }}>可以关闭此页面</span>
+    </div>
+  );
+}
+
+/** The application root: the navigator with the loading overlay over every page. */
 export function App() {
-  return <div>Zarvo货源货主</div>;
+  const ref = useCellRef();
+  const [firstRoute] = useState(() => initState(ref));
+  const closed = useAtomValue(appClosedProvider);
+
+  useEffect(() => afterFirstFrame(ref), [ref]);
+  useEffect(listenBackButton, []);
+
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="app-column">
+        {closed ? (
+          <ClosedPage />
+        ) : (
+          pageWrapper(
+            <PxNavigator
+              navigatorKey={PxRouter.navigatorStateKey}
+              initialRoute={firstRoute}
+              onGenerateRoute={PxRouter.onGenerateRoute}
+              observers={observers}
+            />,
+          )
+        )}
+      </div>
+    </ConfigProvider>
+  );
 }

@@ -1,0 +1,28 @@
+import { createElement } from 'react';
+import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
+import { AgreementScreen } from '../screen/my/agreement-screen';
+import { DocumentScreen } from '../screen/my/document-screen';
+import { LoginScreen } from '../screen/login/login-screen';
+import { MainScreen } from '../screen/main-screen';
+
+/** A required text argument; a route built without it is a programming error. */
+function requiredText(args: RouteArguments | undefined, key: string, path: string): string {
+  const value = args?.[key];
+  if (typeof value !== 'string') throw new TypeError(`${path}: the argument "${key}" must be a text`);
+  return value;
+}
+
+/** The application's named routes. */
+export const AppRouter = {
+  configureRoutes(): void {
+    PxRouter.register(new PxHandler(() => createElement(AgreementScreen)), '/agreement');
+    PxRouter.register(new PxHandler(() => createElement(MainScreen)), '/root');
+    PxRouter.register(new PxHandler(() => createElement(LoginScreen)), '/login');
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(DocumentScreen, { type: requiredText(args, 'type', '/document') }),
+      ),
+      '/document',
+    );
+  },
+};

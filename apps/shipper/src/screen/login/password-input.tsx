@@ -1,0 +1,229 @@
+import {
+  AppGestureDetector,
+  AppLoading,
+  AppLoadingWidget,
+  errorTextOf,
+  stateCell,
+  useCellRef,
+} from 'app-core-kit';
+import { useAtomValue } from 'jotai';
+import { useBuildContext } from 'px-router';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { AppRepository } from '../../app/app-repository';
+import {
+  PHONE_LENGTH,
+  completeSignIn,
+  consentGate,
+  digitsOnly,
+  fieldValue,
+  mobileProvider,
+  passwordProvider,
+  showSignInFailure,
+} from './login-provider';
+import { LoginButton, LoginField, PhoneField, formStyle, loginImage } from './sms-code-input';
+
+const _captchaValueProvider = stateCell<string | undefined>(undefined, { autoDispose: true });
+// True while the password is shown in clear.
+const _obscureTextProvider = stateCell(false, { autoDispose: true });
+
+const codeIcon = loginImage('login_code.png');
+
+/** Notifying it asks the captcha picture for a new captcha. */
+export class CaptchaController {
+  private readonly listeners = new Set<() => void>();
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+function mimeOf(header: string, bytes: Uint8Array): string {
+  const declared = /^data:([^;,]+)/i.exec(header.trim())?.[1];
+  if (declared) return declared.toLowerCase();
+  // No data-URL header: an SVG document starts with markup, anything else is taken as PNG.
+  return bytes[0] === 0x3c ? 'image/svg+xml' : 'image/png';
+}
+
+/** The picture of a captcha's "img": the Base64 after its last comma, typed by the data-URL header before it. */
+export function captchaBlob(img: string): Blob {
+  const comma = img.lastIndexOf(',');
+  const bytes = Uint8Array.from(atob(img.slice(comma + 1).trim()), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: mimeOf(comma < 0 ? '' : img.slice(0, comma), bytes) });
+}
+
+interface Captcha {
+  img: string;
+  key: string;
+}
+
+async function fetchCaptcha(): Promise<Captcha> {
+  const { img, key } = await new AppRepository().fetchCaptcha();
+  if (typeof img !== 'string' || typeof key !== 'string')
+    throw new TypeError('captcha: "img" or "key" is not a text');
+  return { img, key };
+}
+
+interface CaptchaImageProps {
+  onKey: (key: string) => void;
+  controller: CaptchaController;
+}
+
+// Private to the form; memo keeps it from redrawing while the user types.
+const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaImageProps) {
+  const [url, setUrl] = useState<string>();
+  const requested = useRef(0);
+  const shown = useRef(0);
+  const alive = useRef(true);
+
+  // The key goes to the form before the picture shows, and an older answer never replaces a newer one.
+  const request = useCallback(async () => {
+    const seq = ++requested.current;
+    const captcha = await fetchCaptcha();
+    const blob = captchaBlob(captcha.img);
+    if (!alive.current || seq < shown.current) return;
+    shown.current = seq;
+    onKey(captcha.key);
+    setUrl(URL.createObjectURL(blob));
+  }, [onKey]);
+
+  useEffect(() => {
+    alive.current = true;
+    // A failed request leaves the previous picture and key.
+    const refresh = () => void request().catch(() => undefined);
+    refresh();
+    const unsubscribe = controller.addListener(refresh);
+    return () => {
+      alive.current = false;
+      unsubscribe();
+    };
+  }, [controller, request]);
+
+  useEffect(() => (url ? () => URL.revokeObjectURL(url) : undefined), [url]);
+
+  const onTap = () => {
+    AppLoading.show();
+    request()
+      .catch((error: unknown) => AppLoading.showToast(errorTextOf(error)))
+      .finally(() => AppLoading.dismiss());
+  };
+
+  return (
+    <AppGestureDetector
+      role="button"
+      aria-label="图片验证码"
+      onTap={onTap}
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        minWidth: 50,
+        minHeight: 50,
+        cursor: 'pointer',
+      }}
+    >
+      {url ? <img src={url} alt="" style={{ display: 'block' }} /> : <AppLoadingWidget />}
+    </AppGestureDetector>
+  );
+});
+
+function PasswordField() {
+  const ref = useCellRef();
+  const password = useAtomValue(passwordProvider);
+  const shown = useAtomValue(_obscureTextProvider);
+  const eye = (
+    <AppGestureDetector
+      role="button"
+      aria-label={shown ? '隐藏密码' : '显示密码'}
+      onTap={() => ref.write(_obscureTextProvider, (v) => !v)}
+      style={{ flex: 'none', display: 'flex', padding: 15, cursor: 'pointer' }}
+    >
+      <img
+        src={loginImage(shown ? 'show_password.png' : 'hidden_password.png')}
+        alt=""
+        width={20}
+        height={20}
+      />
+    </AppGestureDetector>
+  );
+  return (
+    <LoginField
+      icon={codeIcon}
+      iconWidth={15}
+      value={password}
+      onText={(text) => ref.write(passwordProvider, fieldValue(text))}
+      type={shown ? 'text' : 'password'}
+      placeholder="请输入密码"
+      autoComplete="current-password"
+      autoCorrect="off"
+      autoCapitalize="off"
+      spellCheck={false}
+      trailing={eye}
+    />
+  );
+}
+
+/** Sign-in by phone number, password and the answer to a picture captcha. */
+export function PasswordInput() {
+  const ref = useCellRef();
+  const context = useBuildContext();
+  const [controller] = useState(() => new CaptchaController());
+  const captchaKey = useRef<string | undefined>(undefined);
+  const mobile = useAtomValue(mobileProvider);
+  const password = useAtomValue(passwordProvider);
+  const answer = useAtomValue(_captchaValueProvider);
+  const enabled = mobile?.length === PHONE_LENGTH && password !== undefined && answer !== undefined;
+  const onKey = useCallback((key: string) => {
+    captchaKey.current = key;
+  }, []);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const signIn = async () => {
+    if (!(await consentGate(context, ref))) return;
+    const phone = ref.read(mobileProvider);
+    const secret = ref.read(passwordProvider);
+    const typed = ref.read(_captchaValueProvider);
+    if (phone === undefined || secret === undefined || typed === undefined) return;
+    AppLoading.show({ message: '正在登录' });
+    try {
+      const key = captchaKey.current;
+      if (key === undefined) throw new Error('请先获取图片验证码');
+      const { token } = await new AppRepository().fetchLogin(key, typed, phone, secret);
+      await completeSignIn(ref, token, { reloadConfig: false });
+    } catch (error) {
+      // Every refused attempt uses up the captcha.
+      controller.notifyListeners();
+      showSignInFailure(error);
+    }
+  };
+
+  return (
+    <div style={formStyle}>
+      <PhoneField />
+      <PasswordField />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <LoginField
+          icon={codeIcon}
+          iconWidth={15}
+          boxStyle={{ flex: 1, minWidth: 0, paddingRight: 22 }}
+          value={answer}
+          onText={(text) => ref.write(_captchaValueProvider, fieldValue(digitsOnly(text)))}
+          placeholder="请输入图片验证码"
+          inputMode="numeric"
+          autoComplete="off"
+        />
+        <_CaptchaImage onKey={onKey} controller={controller} />
+      </div>
+      <div style={{ height: 20 }} />
+      <LoginButton enabled={enabled} onTap={() => void signIn()} />
+    </div>
+  );
+}

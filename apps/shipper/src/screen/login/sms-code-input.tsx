@@ -1,0 +1,231 @@
+import { AppGestureDetector, AppLoading, AppThemeButton, useCellRef, type CellRef } from 'app-core-kit';
+import { atom, useAtomValue } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { useBuildContext } from 'px-router';
+import { useEffect, type CSSProperties, type InputHTMLAttributes, type ReactNode } from 'react';
+import { AppRepository } from '../../app/app-repository';
+import {
+  PHONE_LENGTH,
+  completeSignIn,
+  consentGate,
+  countDownStateProvider,
+  digitsOnly,
+  fieldValue,
+  mobileProvider,
+  showSignInFailure,
+  smsCodeProvider,
+} from './login-provider';
+
+/** A picture of the app's bundle, by its file name under assets/images. */
+export const loginImage = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
+const mobileIcon = loginImage('loing_mobile.png');
+const codeIcon = loginImage('login_code.png');
+
+const COUNTDOWN_SECONDS = 60;
+const SMS_CODE_LENGTH = 6;
+
+/**
+ * The tick source of a countdown from n: one tick a second, the i-th (from 0) yielding n - i - 1,
+ * n ticks in all. It runs only while watched and starts afresh at the next watch.
+ */
+const _secondDownProvider = atomFamily((n: number) => {
+  const ticks = atom<number | undefined>(undefined);
+  ticks.onMount = (set) => {
+    let i = 0;
+    const timer = setInterval(() => {
+      set(n - i - 1);
+      i += 1;
+      if (i >= n) clearInterval(timer);
+    }, 1000);
+    return () => {
+      clearInterval(timer);
+      _secondDownProvider.remove(n);
+    };
+  };
+  return ticks;
+});
+
+/** Seconds until a new code may be requested; undefined while no countdown runs. */
+export const countdownProvider = atom<number | undefined>((get) => {
+  if (!get(countDownStateProvider)) return undefined;
+  return get(_secondDownProvider(COUNTDOWN_SECONDS)) ?? COUNTDOWN_SECONDS;
+});
+
+export const inputBoxStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: 50,
+  boxSizing: 'border-box',
+  paddingLeft: 25,
+  borderRadius: 8,
+  backgroundColor: '#F5F5F5',
+};
+
+const inputStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: '100%',
+  border: 0,
+  outline: 'none',
+  background: 'transparent',
+  fontSize: 16,
+  color: '#333333',
+  marginLeft: 12,
+  padding: 0,
+};
+
+interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'style'> {
+  icon: string;
+  iconWidth: number;
+  value: string | undefined;
+  onText: (text: string) => void;
+  boxStyle?: CSSProperties;
+  trailing?: ReactNode;
+}
+
+/** A grey input box with its leading icon; the text lives in a cell, so field and cell never differ. */
+export function LoginField({ icon, iconWidth, value, onText, boxStyle, trailing, ...input }: FieldProps) {
+  return (
+    <div style={{ ...inputBoxStyle, ...boxStyle }}>
+      <img src={icon} alt="" width={iconWidth} height={18} style={{ flex: 'none' }} />
+      <input
+        {...input}
+        className="login-input"
+        style={inputStyle}
+        value={value ?? ''}
+        onChange={(e) => onText(e.target.value)}
+      />
+      {trailing}
+    </div>
+  );
+}
+
+/** The phone field both forms share: digits only, at most 11. */
+export function PhoneField() {
+  const ref = useCellRef();
+  const mobile = useAtomValue(mobileProvider);
+  return (
+    <LoginField
+      icon={mobileIcon}
+      iconWidth={12}
+      value={mobile}
+      onText={(text) => ref.write(mobileProvider, fieldValue(digitsOnly(text, PHONE_LENGTH)))}
+      placeholder="请输入手机号"
+      inputMode="numeric"
+      autoComplete="tel"
+      maxLength={PHONE_LENGTH}
+    />
+  );
+}
+
+const pillStyle = (enabled: boolean): CSSProperties => ({
+  flex: 'none',
+  height: 44,
+  padding: '0 14px',
+  borderRadius: 10,
+  display: 'flex',
+  alignItems: 'center',
+  background: 'linear-gradient(to right, #FFA472, #FF5A00)',
+  color: '#FFFFFF',
+  fontSize: 14,
+  opacity: enabled ? 1 : 0.5,
+  cursor: enabled ? 'pointer' : 'default',
+  whiteSpace: 'nowrap',
+});
+
+async function requestSmsCode(ref: CellRef): Promise<void> {
+  const phone = ref.read(mobileProvider);
+  // A countdown runs: the code just sent is still good.
+  if (ref.read(countDownStateProvider) || phone === undefined) return;
+  AppLoading.show({ message: '正在发送验证码' });
+  let failure: string | undefined;
+  try {
+    failure = await new AppRepository().fetchSmsCode(phone);
+  } finally {
+    AppLoading.dismiss();
+  }
+  if (failure === undefined) ref.write(countDownStateProvider, true);
+  else AppLoading.showToast(failure);
+}
+
+function GetCodeButton() {
+  const ref = useCellRef();
+  const mobile = useAtomValue(mobileProvider);
+  const countdown = useAtomValue(countdownProvider);
+  const enabled = mobile?.length === PHONE_LENGTH;
+  // One second after showing 0 a new code may be asked for.
+  useEffect(() => {
+    if (countdown !== 0) return;
+    const timer = setTimeout(() => ref.write(countDownStateProvider, false), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown, ref]);
+  const label = countdown === undefined ? '获取验证码' : `重新获取${countdown}s`;
+  return (
+    <AppGestureDetector
+      role="button"
+      enabled={enabled}
+      aria-disabled={!enabled || undefined}
+      onTap={() => void requestSmsCode(ref)}
+      style={pillStyle(enabled)}
+    >
+      <span style={{ fontWeight: countdown === undefined ? 500 : 400 }}>{label}</span>
+    </AppGestureDetector>
+  );
+}
+
+/** The login button, dimmed once more over the theme button's own dimming while disabled. */
+export function LoginButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
+  return (
+    <div style={{ opacity: enabled ? 1 : 0.5 }}>
+      <AppThemeButton text="登录" enabled={enabled} onTap={onTap} />
+    </div>
+  );
+}
+
+export const formStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 20 };
+
+/** Sign-in by a code sent to the phone. */
+export function SmsCodeInput() {
+  const ref = useCellRef();
+  const context = useBuildContext();
+  const mobile = useAtomValue(mobileProvider);
+  const code = useAtomValue(smsCodeProvider);
+  const enabled = mobile?.length === PHONE_LENGTH && code !== undefined;
+
+  const signIn = async () => {
+    if (!(await consentGate(context, ref))) return;
+    const phone = ref.read(mobileProvider);
+    const smsCode = ref.read(smsCodeProvider);
+    if (phone === undefined || smsCode === undefined) return;
+    AppLoading.show({ message: '正在登录' });
+    try {
+      const { token } = await new AppRepository().fetchSmsLogin(phone, smsCode);
+      await completeSignIn(ref, token, { reloadConfig: true });
+    } catch (error) {
+      showSignInFailure(error);
+    }
+  };
+
+  return (
+    <div style={formStyle}>
+      <PhoneField />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <LoginField
+          icon={codeIcon}
+          iconWidth={15}
+          boxStyle={{ flex: 1, minWidth: 0, paddingRight: 22 }}
+          value={code}
+          onText={(text) => ref.write(smsCodeProvider, fieldValue(digitsOnly(text, SMS_CODE_LENGTH)))}
+          placeholder="请输入验证码"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={SMS_CODE_LENGTH}
+        />
+        <GetCodeButton />
+      </div>
+      <div style={{ height: 20 }} />
+      <LoginButton enabled={enabled} onTap={() => void signIn()} />
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+import { AppCoreAppBar } from 'app-core-kit';
+import { useAtom } from 'jotai';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { indexTabbarProvider } from './main-provider';
+
+const tabImage = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
+const TABS = [
+  { label: '发布', icon: 'fabu' },
+  { label: '货源', icon: 'huoyuan' },
+  { label: '我的', icon: 'my' },
+] as const;
+
+const SELECTED = '#FF5A00';
+const UNSELECTED = '#333333';
+
+/** A tab page whose content comes later: its title bar only. */
+function TitledPage({ title }: { title: string }) {
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppCoreAppBar title={title} height={44} />
+    </div>
+  );
+}
+
+function createPages(): ReactNode[] {
+  return [
+    <TitledPage key="publish" title="发布" />,
+    <TitledPage key="cargo" title="我的货源" />,
+    <TitledPage key="my" title="我的" />,
+  ];
+}
+
+const pageStyle = (shown: boolean): CSSProperties => ({
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  // Hidden pages stay laid out so they keep their scroll positions and state.
+  visibility: shown ? 'visible' : 'hidden',
+});
+
+const tabStyle = (selected: boolean): CSSProperties => ({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+  height: 50,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  fontSize: 12,
+  lineHeight: '16px',
+  color: selected ? SELECTED : UNSELECTED,
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+});
+
+/** The home screen: three tabs whose pages are built once and kept while the screen lives. */
+export function MainScreen() {
+  const [index, setIndex] = useAtom(indexTabbarProvider);
+  const [pages] = useState(createPages);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {pages.map((page, i) => (
+          <div
+            key={i}
+            role="tabpanel"
+            aria-label={TABS[i].label}
+            inert={i !== index}
+            style={pageStyle(i === index)}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav
+        role="tablist"
+        aria-label="主导航"
+        style={{
+          display: 'flex',
+          flex: 'none',
+          backgroundColor: '#FFFFFF',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          boxShadow: '0 -0.5px 0 rgba(0, 0, 0, 0.08)',
+        }}
+      >
+        {TABS.map((tab, i) => {
+          const selected = i === index;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              style={tabStyle(selected)}
+              onClick={() => setIndex(i)}
+            >
+              <img
+                src={tabImage(`${tab.icon}_${selected ? 'selected' : 'normal'}.png`)}
+                alt=""
+                width={24}
+                height={24}
+              />
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
