@@ -1,2 +1,3 @@
 export * from './app-page-base-model';
 export * from './app-pagination-notifier';
+export * from './app-paged-list';

@@ -1,0 +1,86 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppRefreshController } from '../theme/app-theme-refresh';
+import { AppPagedList } from './app-paged-list';
+import { AppPaginationNotifier } from './app-pagination-notifier';
+import type { AppPageBaseModel } from './app-page-base-model';
+
+afterEach(cleanup);
+
+/** A fetch whose answers the test gives one by one (an Error fails the request). */
+function heldService() {
+  const waiting: ((answer: AppPageBaseModel<string> | Error) => void)[] = [];
+  const requests: number[] = [];
+  const fetch = (index: number) =>
+    new Promise<AppPageBaseModel<string>>((resolve, reject) => {
+      requests.push(index);
+      waiting.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer)));
+    });
+  const answer = (value: AppPageBaseModel<string> | Error) => act(async () => waiting.shift()?.(value));
+  return { fetch, requests, answer };
+}
+
+function list(notifier: AppPaginationNotifier<string>, controller?: AppRefreshController) {
+  return render(
+    <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
+      <AppPagedList
+        notifier={notifier}
+        controller={controller}
+        dataBuilder={(items) => (
+          <ul>
+            {items.map((item) => (
+              <li key={item}>{item}</li>
+            ))}
+          </ul>
+        )}
+      />
+    </div>,
+  );
+}
+
+describe('AppPagedList', () => {
+  it('shows a failed first page inside the frame; a refresh in code retries with the header running', async () => {
+    const service = heldService();
+    const notifier = new AppPaginationNotifier(service.fetch);
+    const controller = new AppRefreshController();
+    list(notifier, controller);
+    void notifier.onRefresh();
+    expect(screen.getByRole('img', { name: '加载中' })).toBeTruthy();
+    await service.answer(new Error('网络不通畅哦，稍后再试'));
+    expect(screen.getByText('网络不通畅哦，稍后再试')).toBeTruthy();
+
+    let refreshed = false;
+    act(() => void controller.callRefresh().then(() => (refreshed = true)));
+    expect(screen.getByRole('status').textContent).toBe('正在刷新');
+    await service.answer({ total: 2, list: ['货源一', '货源二'] });
+    expect(refreshed).toBe(true);
+    expect(screen.getByRole('status').textContent).toBe('刷新完成');
+    expect(screen.getByText('货源二')).toBeTruthy();
+    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    expect(service.requests).toEqual([1, 1]);
+  });
+
+  it('shows the empty view for a first page with total 0, without a footer', async () => {
+    const service = heldService();
+    const notifier = new AppPaginationNotifier(service.fetch);
+    list(notifier);
+    void notifier.onRefresh();
+    await service.answer({ total: 0, list: [] });
+    expect(notifier.noMore).toBe(true);
+    expect(screen.getByText('暂时没有数据哦')).toBeTruthy();
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+  });
+
+  it('keeps the items and toasts the failure text when a later page fails', async () => {
+    const service = heldService();
+    const notifier = new AppPaginationNotifier(service.fetch);
+    list(notifier);
+    void notifier.onRefresh();
+    await service.answer({ total: 30, list: ['货源一'] });
+    expect(screen.getByText('上拉加载更多')).toBeTruthy();
+    void notifier.onLoad();
+    await service.answer(new Error('服务繁忙'));
+    expect(await screen.findByText('服务繁忙')).toBeTruthy();
+    expect(screen.getByText('货源一')).toBeTruthy();
+  });
+});
