@@ -156,6 +156,8 @@ export function AppThemeRefresh({
   useEffect(() => {
     latestRefresh.current = onRefresh;
   });
+  const footer = useFooter(onLoad);
+  const { release } = footer;
   // Every completed refresh counts as done; the list shows its own failures.
   const refresh = useCallback(async () => {
     try {
@@ -163,14 +165,14 @@ export function AppThemeRefresh({
     } catch {
       // Reported by the list itself.
     }
-  }, []);
+    release();
+  }, [release]);
   const refreshInCode = useCallback(async () => {
     // The header sits at the top of the list: bring it into view.
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
     await refresh();
   }, [refresh]);
   const codeRefresh = useCodeRefresh(refreshInCode, controller);
-  const footer = useFooter(onLoad);
   const list = childBuilder ? childBuilder({ height }) : children;
   const footerText = noMore ? '没有更多数据了' : footer.loading ? '正在加载中...' : '上拉加载更多';
   return (
