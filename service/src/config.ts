@@ -8,13 +8,48 @@ export interface ServiceConfig {
   host: string;
   dataDir: string;
   webRoot: string;
+  regionFile: string;
+  /** Every SMS code equals this when set (demos and tests). */
+  devSmsCode: string | undefined;
+  tokenTtlS: number;
+  /** Seconds until a submitted real-name profile is verified; negative: never. */
+  reviewDelayS: number;
+  renewIntervalS: number;
+  testHooks: boolean;
+  ocrName: string;
+  ocrIdNumber: string;
+  reviewVersion: string | null;
+  uploadMaxBytes: number;
+}
+
+function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new Error(`${name} must be a number, got "${raw}"`);
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
-    port: Number(env.PORT ?? 8080),
+    port: numberSetting(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, '.data')),
     webRoot: path.resolve(env.WEB_ROOT ?? path.join(repoRoot, 'apps', 'shipper', 'dist')),
+    regionFile: path.join(repoRoot, 'apps', 'shipper', 'public', 'assets', 'region.json'),
+    devSmsCode: textSetting(env, 'SERVICE_DEV_SMS_CODE'),
+    tokenTtlS: numberSetting(env, 'SERVICE_TOKEN_TTL_S', 30 * 24 * 3600),
+    reviewDelayS: numberSetting(env, 'SERVICE_REVIEW_DELAY_S', 10),
+    renewIntervalS: numberSetting(env, 'SERVICE_RENEW_INTERVAL_S', 3600),
+    testHooks: env.SERVICE_TEST_HOOKS === '1',
+    ocrName: textSetting(env, 'SERVICE_OCR_NAME') ?? '张三',
+    ocrIdNumber: textSetting(env, 'SERVICE_OCR_ID_NUMBER') ?? '110101199003070011',
+    reviewVersion: textSetting(env, 'SERVICE_REVIEW_VERSION') ?? null,
+    uploadMaxBytes: numberSetting(env, 'SERVICE_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
   };
 }

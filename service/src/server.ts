@@ -1,10 +1,139 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { requireSession } from './auth';
 import type { ServiceConfig } from './config';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db';
+import { ErrorCode, failure, ServiceError } from './envelope';
+import { Faults, installFaults, pathOf } from './faults';
+import { Recogniser } from './loads/recognizer';
+import { RegionIndex } from './regions/region-index';
+import { appConfig, registerAppConfigRoutes } from './routes/app-config';
+import { registerCommonRoutes } from './routes/common';
+import { registerFeedbackRoutes } from './routes/feedback';
+import { registerFileRoutes, registerUploadServing } from './routes/files';
+import { registerLoadRoutes } from './routes/loads';
+import { registerTestHooks } from './routes/test-hooks';
+import { registerUserRoutes } from './routes/user';
 
-export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
+export interface ServerOptions {
+  /** Clock in epoch milliseconds; tests move it instead of waiting. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+const API_PATH = /^\/(common|customer|__test__|uploads)(\/|$)/;
+
+const CLIENT_ERRORS: Record<number, string> = {
+  406: '请求格式错误',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+};
+
+function createContext(config: ServiceConfig, options: ServerOptions): ServiceContext {
+  const db = openDatabase(config.dataDir);
+  const filesDir = path.join(config.dataDir, 'files');
+  fs.mkdirSync(filesDir, { recursive: true });
+  const regions = RegionIndex.fromFile(config.regionFile);
+  let recogniser: Recogniser | undefined;
+  const ctx: ServiceContext = {
+    config,
+    db,
+    regions,
+    filesDir,
+    faults: new Faults(),
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(line)),
+    recogniser: () => {
+      const dictionaries = appConfig(ctx);
+      recogniser ??= new Recogniser(regions, {
+        cargoTypes: dictionaries.load_cargo_types as string[],
+        vehicleTypes: dictionaries.load_vehicle_types as string[],
+        timeTypes: dictionaries.load_time_types as string[],
+      });
+      return recogniser;
+    },
+  };
+  return ctx;
+}
+
+/** Bodies of DELETE and of POSTs without fields may arrive empty although typed as JSON. */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
+}
+
+// The Android shell and the dev server load the app from another origin; sessions travel in a
+// header, never in cookies, so any origin may call.
+function allowCrossOrigin(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.origin) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method !== 'OPTIONS') return;
+    reply
+      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('access-control-allow-headers', 'content-type, auth-token, service-name')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send();
+    return reply;
+  });
+}
+
+function handleErrors(app: FastifyInstance, ctx: ServiceContext, webRoot: string): void {
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) return reply.code(error.status).send(error.toEnvelope());
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(failure(CLIENT_ERRORS[status] ?? '请求格式错误', ErrorCode.BAD_REQUEST));
+    }
+    ctx.log(`[error] ${request.method} ${pathOf(request.url)}: ${error.message}`);
+    return reply.code(500).send(failure('服务器内部错误', ErrorCode.INTERNAL));
+  });
+  const index = path.join(webRoot, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    const page = request.method === 'GET' && !API_PATH.test(pathOf(request.url)) && fs.existsSync(index);
+    if (page) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+    return reply.code(404).send(failure('接口不存在', ErrorCode.NO_SUCH_API));
+  });
+}
+
+export async function buildServer(
+  config: ServiceConfig,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const ctx = createContext(config, options);
   const app = Fastify({ logger: false });
+  app.addHook('onClose', async () => ctx.db.close());
+  acceptEmptyJson(app);
+  allowCrossOrigin(app);
+  if (config.testHooks) installFaults(app, ctx.faults);
+  // Method, path and status only: queries and bodies may carry codes, passwords and ID numbers.
+  app.addHook('onResponse', async (request, reply) => {
+    ctx.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
+  });
+  handleErrors(app, ctx, config.webRoot);
+
+  registerCommonRoutes(app, ctx);
+  registerUploadServing(app, ctx);
+  await app.register(async (customer) => {
+    customer.addHook('onRequest', requireSession(ctx));
+    await customer.register(fastifyMultipart);
+    registerUserRoutes(customer, ctx);
+    registerFileRoutes(customer, ctx);
+    registerLoadRoutes(customer, ctx);
+    registerFeedbackRoutes(customer, ctx);
+    registerAppConfigRoutes(customer, ctx);
+  });
+  if (config.testHooks) registerTestHooks(app, ctx);
   if (fs.existsSync(config.webRoot)) {
     await app.register(fastifyStatic, { root: config.webRoot, prefix: '/' });
   }

@@ -1,0 +1,88 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context';
+import type { Db } from './db';
+import { ErrorCode, failure, LOGIN_EXPIRED_MESSAGE } from './envelope';
+import { formatDateTime } from './time-format';
+
+export interface UserRow {
+  id: number;
+  uuid: string;
+  phone: string;
+  nickname: string;
+  password_hash: string | null;
+  avatar_file_uuid: string | null;
+  created_at: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: UserRow;
+  }
+}
+
+// Tokens are kept only as digests, so a copied database does not hand out sessions.
+const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export function issueToken(ctx: ServiceContext, userId: number): { content: string; expire_at: string } {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.now();
+  const expiresAt = now + ctx.config.tokenTtlS * 1000;
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
+    .run(digest(token), userId, expiresAt, now);
+  return { content: token, expire_at: formatDateTime(expiresAt) };
+}
+
+export function userForToken(ctx: ServiceContext, token: string | undefined): UserRow | undefined {
+  if (!token) return undefined;
+  return ctx.db
+    .prepare(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
+    )
+    .get(digest(token), ctx.now()) as UserRow | undefined;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
+}
+
+export function revokeAllTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers['auth-token'];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Hook for "/customer/*": no valid session means the login has expired (1005). */
+export function requireSession(ctx: ServiceContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = userForToken(ctx, tokenOf(request));
+    if (!user) return reply.send(failure(LOGIN_EXPIRED_MESSAGE, ErrorCode.LOGIN_EXPIRED));
+    request.user = user;
+  };
+}
+
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error('route is outside the signed-in scope');
+  return request.user;
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32, SCRYPT);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string | null): boolean {
+  const [scheme, salt, hash] = stored?.split('$') ?? [];
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
+  return timingSafeEqual(actual, expected);
+}

@@ -1,0 +1,17 @@
+import type { ServiceConfig } from './config';
+import type { Db } from './db';
+import type { Faults } from './faults';
+import type { Recogniser } from './loads/recognizer';
+import type { RegionIndex } from './regions/region-index';
+
+/** What every route needs; built once per server. */
+export interface ServiceContext {
+  config: ServiceConfig;
+  db: Db;
+  regions: RegionIndex;
+  recogniser: () => Recogniser;
+  faults: Faults;
+  filesDir: string;
+  now: () => number;
+  log: (line: string) => void;
+}

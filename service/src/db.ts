@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { APP_CONFIG_SEED } from './seeds/app-config';
+import { DOCUMENT_SEED } from './seeds/documents';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  phone TEXT NOT NULL UNIQUE,
+  nickname TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,
+  avatar_file_uuid TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS real_name_profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  id_card_number TEXT NOT NULL,
+  face_file_uuid TEXT,
+  emblem_file_uuid TEXT,
+  status TEXT NOT NULL,
+  verify_at INTEGER,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, id);
+CREATE TABLE IF NOT EXISTS captchas (
+  key TEXT PRIMARY KEY,
+  answer TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS files (
+  uuid TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  extension TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS loads (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  is_draft INTEGER NOT NULL,
+  is_enabled INTEGER NOT NULL,
+  origin_code TEXT,
+  destination_code TEXT,
+  cargo_type TEXT NOT NULL DEFAULT '',
+  price REAL,
+  pricing_type TEXT NOT NULL,
+  loading_date TEXT,
+  loading_time_text TEXT,
+  vehicles TEXT NOT NULL,
+  contacts TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  renewable_after INTEGER,
+  view_count_unique INTEGER NOT NULL DEFAULT 0,
+  call_count INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS loads_owner ON loads(user_id, is_draft, created_at);
+CREATE TABLE IF NOT EXISTS feedbacks (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  content TEXT NOT NULL,
+  attachments TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS app_config (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS documents (
+  type TEXT PRIMARY KEY,
+  html TEXT NOT NULL
+);
+`;
+
+/** Tables holding what users did; emptied by the reset hook. */
+const USER_TABLES = [
+  'sms_codes',
+  'captchas',
+  'feedbacks',
+  'loads',
+  'files',
+  'tokens',
+  'real_name_profiles',
+  'users',
+];
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'service.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  seed(db, false);
+  return db;
+}
+
+function seed(db: Db, overwrite: boolean): void {
+  const verb = overwrite ? 'INSERT OR REPLACE' : 'INSERT OR IGNORE';
+  const config = db.prepare(`${verb} INTO app_config (key, value) VALUES (?, ?)`);
+  const doc = db.prepare(`${verb} INTO documents (type, html) VALUES (?, ?)`);
+  db.transaction(() => {
+    for (const [key, value] of Object.entries(APP_CONFIG_SEED)) config.run(key, JSON.stringify(value));
+    for (const [type, html] of Object.entries(DOCUMENT_SEED)) doc.run(type, html);
+  })();
+}
+
+/** Empties every user table and puts the seeded configuration and documents back as shipped. */
+export function resetDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const table of USER_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare('DELETE FROM documents').run();
+  })();
+  seed(db, true);
+}

@@ -1,0 +1,101 @@
+// Injected failures for end-to-end tests: the next N requests to a path fail in a chosen way.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ErrorCode, failure, LOGIN_EXPIRED_MESSAGE } from './envelope';
+
+export const FAULT_KINDS = ['status500', 'malformed', 'wrongTypes', 'expired', 'reset', 'delay'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+interface Fault {
+  kind: FaultKind;
+  remaining: number;
+  ms: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    scrambleAnswer?: boolean;
+  }
+}
+
+export class Faults {
+  private readonly byPath = new Map<string, Fault>();
+
+  set(path: string, kind: FaultKind, times: number, ms: number): void {
+    if (times <= 0) this.byPath.delete(path);
+    else this.byPath.set(path, { kind, remaining: times, ms });
+  }
+
+  clear(): void {
+    this.byPath.clear();
+  }
+
+  /** Takes one use of the fault on this path, if any. */
+  take(path: string): Fault | undefined {
+    const fault = this.byPath.get(path);
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.byPath.delete(path);
+    return fault;
+  }
+}
+
+export const pathOf = (url: string): string => url.split('?')[0];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Swaps every value for one of another type: numbers and booleans become texts, lists objects. */
+export function scramble(value: unknown): unknown {
+  if (Array.isArray(value)) return Object.fromEntries(value.map((v, i) => [String(i), scramble(v)]));
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'string') return value.length;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, scramble(v)]));
+  }
+  return value;
+}
+
+async function fail(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  switch (fault.kind) {
+    case 'delay':
+      await sleep(fault.ms);
+      return false;
+    case 'wrongTypes':
+      request.scrambleAnswer = true;
+      return false;
+    case 'status500':
+      reply.code(500).send(failure('服务器内部错误', ErrorCode.INTERNAL));
+      return true;
+    case 'expired':
+      reply.send(failure(LOGIN_EXPIRED_MESSAGE, ErrorCode.LOGIN_EXPIRED));
+      return true;
+    case 'malformed':
+      reply.type('application/json; charset=utf-8').send('{"success": true, "data": {"list": [');
+      return true;
+    case 'reset': {
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' });
+      raw.write('{"success": true, "data": ', () => raw.socket?.destroy());
+      return true;
+    }
+  }
+}
+
+export function installFaults(app: FastifyInstance, faults: Faults): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (path.startsWith('/__test__/')) return;
+    const fault = faults.take(path);
+    if (fault && (await fail(fault, request, reply))) return reply;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.scrambleAnswer || typeof payload !== 'string') return payload;
+    try {
+      const body = JSON.parse(payload) as Record<string, unknown>;
+      const data = body.data ?? {};
+      return JSON.stringify({ ...body, success: true, data: scramble(data), error_code: null, extra: null });
+    } catch {
+      return payload;
+    }
+  });
+}

@@ -1,0 +1,139 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import svgCaptcha from 'svg-captcha';
+import { issueToken, revokeToken, tokenOf, verifyPassword, type UserRow } from '../auth';
+import type { ServiceContext } from '../context';
+import { badRequest, ErrorCode, fieldError, ok, refused } from '../envelope';
+import { GENERIC_DOCUMENT_HTML } from '../seeds/documents';
+import { objectBody, phoneField, requiredText } from '../validate';
+
+const SMS_TTL_MS = 5 * 60_000;
+const SMS_INTERVAL_MS = 60_000;
+const SMS_MAX_FAILURES = 5;
+const CAPTCHA_TTL_MS = 5 * 60_000;
+
+interface SmsRow {
+  id: number;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  failed_attempts: number;
+  used: number;
+}
+
+function latestSms(ctx: ServiceContext, phone: string): SmsRow | undefined {
+  return ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+    SmsRow | undefined;
+}
+
+export function findUserByPhone(ctx: ServiceContext, phone: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+/** The account of a phone, registered on first use. */
+export function userForPhone(ctx: ServiceContext, phone: string): UserRow {
+  const existing = findUserByPhone(ctx, phone);
+  if (existing) return existing;
+  ctx.db
+    .prepare('INSERT INTO users (uuid, phone, created_at) VALUES (?, ?, ?)')
+    .run(randomUUID(), phone, ctx.now());
+  return findUserByPhone(ctx, phone) as UserRow;
+}
+
+function sendSmsCode(ctx: ServiceContext, body: Record<string, unknown>) {
+  const phone = phoneField(body);
+  if (body.type !== undefined && body.type !== 'login_or_reg') throw fieldError('type', '验证码类型不正确');
+  const now = ctx.now();
+  const last = latestSms(ctx, phone);
+  if (last && now - last.created_at < SMS_INTERVAL_MS) {
+    const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
+    throw refused(`验证码发送过于频繁，请${wait}秒后再试`, ErrorCode.TOO_FREQUENT);
+  }
+  const code = ctx.config.devSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db
+    .prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(phone, code, now, now + SMS_TTL_MS);
+  // This service stands in for the SMS gateway: the code goes to its log instead of a phone.
+  ctx.log(`[sms] ${phone} 验证码 ${code}，5分钟内有效`);
+  return ok();
+}
+
+function signInBySms(ctx: ServiceContext, body: Record<string, unknown>) {
+  const phone = phoneField(body);
+  const code = requiredText(body, 'sms_code', '请输入验证码', 10);
+  const sms = latestSms(ctx, phone);
+  if (!sms || sms.used) throw fieldError('sms_code', '请先获取验证码');
+  if (sms.expires_at <= ctx.now()) throw fieldError('sms_code', '验证码已过期，请重新获取');
+  if (sms.failed_attempts >= SMS_MAX_FAILURES) throw fieldError('sms_code', '验证码错误次数过多，请重新获取');
+  if (sms.code !== code) {
+    ctx.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(sms.id);
+    throw fieldError('sms_code', '验证码错误');
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(sms.id);
+  return ok(issueToken(ctx, userForPhone(ctx, phone).id));
+}
+
+function newCaptcha(ctx: ServiceContext) {
+  // Sums only: the answer field on the phone takes digits, so a negative result could not be typed.
+  const captcha = svgCaptcha.createMathExpr({ mathMin: 1, mathMax: 9, mathOperator: '+', noise: 2 });
+  const key = randomUUID();
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
+  ctx.db
+    .prepare('INSERT INTO captchas (key, answer, expires_at) VALUES (?, ?, ?)')
+    .run(key, captcha.text, now + CAPTCHA_TTL_MS);
+  const img = `data:image/svg+xml;base64,${Buffer.from(captcha.data).toString('base64')}`;
+  return ok({ img, key });
+}
+
+/** A captcha answers one attempt only, right or wrong. */
+function consumeCaptcha(ctx: ServiceContext, key: unknown): string | undefined {
+  if (typeof key !== 'string') return undefined;
+  const row = ctx.db
+    .prepare('DELETE FROM captchas WHERE key = ? AND expires_at > ? RETURNING answer')
+    .get(key, ctx.now()) as { answer: string } | undefined;
+  return row?.answer;
+}
+
+function signInByPassword(ctx: ServiceContext, body: Record<string, unknown>) {
+  const answer = consumeCaptcha(ctx, body.captcha_key);
+  const phone = phoneField(body, 'username');
+  const password = requiredText(body, 'password', '请输入密码', 100);
+  const given = requiredText(body, 'captcha', '请输入图片验证码', 10);
+  if (answer === undefined) throw fieldError('captcha', '图片验证码已失效，请刷新后重试');
+  if (given !== answer) throw fieldError('captcha', '图片验证码错误');
+  const user = findUserByPhone(ctx, phone);
+  if (!user || !verifyPassword(password, user.password_hash)) throw refused('账号或密码错误');
+  return ok(issueToken(ctx, user.id));
+}
+
+export function registerCommonRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/common/sms-code', async (request) => sendSmsCode(ctx, objectBody(request.body)));
+  app.post('/common/token/by-sms-code', async (request) => signInBySms(ctx, objectBody(request.body)));
+  app.post('/common/token/by-pwd', async (request) => signInByPassword(ctx, objectBody(request.body)));
+  app.get('/common/utils/captcha', async (request) => {
+    const { type } = request.query as Record<string, string | undefined>;
+    if (type !== undefined && type !== 'math') throw fieldError('type', '验证码类型不正确');
+    return newCaptcha(ctx);
+  });
+  app.delete('/common/token', async (request) => {
+    const token = tokenOf(request);
+    if (token) revokeToken(ctx.db, token);
+    return ok();
+  });
+  app.get('/common/service-document/web-view/by-type', async (request, reply) => {
+    const { type } = request.query as Record<string, string | undefined>;
+    if (!type) throw badRequest('缺少文档类型');
+    const row = ctx.db.prepare('SELECT html FROM documents WHERE type = ?').get(type) as
+      { html: string } | undefined;
+    // Documents are shown, never run: a browser opening one directly gets no script either.
+    return reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src data: https:",
+      )
+      .header('x-content-type-options', 'nosniff')
+      .send(row?.html ?? GENERIC_DOCUMENT_HTML);
+  });
+}

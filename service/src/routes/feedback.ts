@@ -1,0 +1,73 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser } from '../auth';
+import type { ServiceContext } from '../context';
+import { fieldError, ok } from '../envelope';
+import { formatDateTime } from '../time-format';
+import { objectBody, positiveInt, requiredText, type Body } from '../validate';
+import { appConfig } from './app-config';
+import { baseUrl, findFile, imageModel, ownFile } from './files';
+
+const MAX_ATTACHMENTS = 3;
+
+interface FeedbackRow {
+  uuid: string;
+  type: string;
+  content: string;
+  attachments: string;
+  created_at: number;
+}
+
+function feedbackTypeNames(ctx: ServiceContext): string[] {
+  const types = appConfig(ctx).feedback_types as { name: string }[];
+  return types.map((t) => t.name);
+}
+
+function sendFeedback(ctx: ServiceContext, request: FastifyRequest) {
+  const user = currentUser(request);
+  const body = objectBody(request.body);
+  const type = requiredText(body, 'type', '请选择反馈类别', 50);
+  if (!feedbackTypeNames(ctx).includes(type)) throw fieldError('type', '反馈类别不正确');
+  const content = requiredText(body, 'content', '请输入反馈内容', 1000);
+  const attachments = body.attachments ?? [];
+  if (!Array.isArray(attachments) || attachments.length > MAX_ATTACHMENTS) {
+    throw fieldError('attachments', `最多上传${MAX_ATTACHMENTS}张图片`);
+  }
+  const files = attachments.map((uuid) => ownFile(ctx, user.id, uuid, 'attachments', 'pic_feedback').uuid);
+  ctx.db
+    .prepare(
+      'INSERT INTO feedbacks (uuid, user_id, type, content, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(randomUUID(), user.id, type, content, JSON.stringify(files), ctx.now());
+  return ok();
+}
+
+function listFeedback(ctx: ServiceContext, request: FastifyRequest) {
+  const user = currentUser(request);
+  const query = request.query as Body;
+  const page = positiveInt(query, 'page_index', 1, 100_000, '页码不正确');
+  const size = positiveInt(query, 'page_size', 10, 100, '每页条数不正确');
+  const rows = ctx.db
+    .prepare('SELECT * FROM feedbacks WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(user.id, size, (page - 1) * size) as FeedbackRow[];
+  const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedbacks WHERE user_id = ?').get(user.id) as {
+    n: number;
+  };
+  const base = baseUrl(request);
+  const list = rows.map((row) => ({
+    uuid: row.uuid,
+    type: row.type,
+    content: row.content,
+    created_at: formatDateTime(row.created_at),
+    attachments: (JSON.parse(row.attachments) as string[])
+      .map((uuid) => findFile(ctx, uuid))
+      .filter((f) => f !== undefined)
+      .map((f) => imageModel(base, f)),
+  }));
+  return ok({ total: total.n, list });
+}
+
+export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/customer/feedback', async (request) => sendFeedback(ctx, request));
+  app.get('/customer/feedbacks', async (request) => listFeedback(ctx, request));
+}

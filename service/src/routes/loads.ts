@@ -1,0 +1,214 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser, type UserRow } from '../auth';
+import type { ServiceContext } from '../context';
+import { ErrorCode, fieldError, ok, refused } from '../envelope';
+import { describe } from '../loads/description';
+import {
+  missingForPublish,
+  parseFields,
+  parseFieldsLeniently,
+  requireComplete,
+  type LoadFields,
+} from '../loads/load-fields';
+import { fieldsOf, insertLoad, loadRecord, updateLoadFields, type LoadRow } from '../loads/load-record';
+import { formatDateTime } from '../time-format';
+import { objectBody, positiveInt, requiredText, type Body } from '../validate';
+import { isVerified } from './user';
+
+const PATH = '/customer/load-of-shipper';
+const MAX_TEXT = 5000;
+
+function requireVerified(ctx: ServiceContext, user: UserRow): void {
+  if (!isVerified(ctx, user.id)) throw refused('请先完成实名认证', ErrorCode.REAL_NAME_REQUIRED);
+}
+
+function renewableAfter(ctx: ServiceContext, from: number): number {
+  return from + ctx.config.renewIntervalS * 1000;
+}
+
+/** This user's listing or draft; someone else's is as unknown as a missing one. */
+function ownLoad(ctx: ServiceContext, user: UserRow, uuid: unknown, field = 'uuid'): LoadRow {
+  const row =
+    typeof uuid === 'string'
+      ? (ctx.db.prepare('SELECT * FROM loads WHERE uuid = ? AND user_id = ?').get(uuid, user.id) as
+          LoadRow | undefined)
+      : undefined;
+  if (!row) throw fieldError(field, '货源不存在');
+  return row;
+}
+
+function ownListing(ctx: ServiceContext, user: UserRow, uuid: unknown, field = 'uuid'): LoadRow {
+  const row = ownLoad(ctx, user, uuid, field);
+  if (row.is_draft) throw fieldError(field, '货源不存在');
+  return row;
+}
+
+function withNickname(user: UserRow, fields: LoadFields): LoadFields {
+  const name = user.nickname || null;
+  return { ...fields, contacts: fields.contacts.map((c) => ({ name: c.name ?? name, phone: c.phone })) };
+}
+
+function publishByFields(ctx: ServiceContext, request: FastifyRequest) {
+  const user = currentUser(request);
+  const body = objectBody(request.body);
+  requireVerified(ctx, user);
+  const fields = withNickname(user, parseFields(body, ctx.regions));
+  requireComplete(fields);
+  const now = ctx.now();
+  const uuid = randomUUID();
+  insertLoad(ctx.db, {
+    uuid,
+    userId: user.id,
+    isDraft: false,
+    isEnabled: true,
+    createdAt: now,
+    renewableAfter: renewableAfter(ctx, now),
+    fields,
+  });
+  return ok({ uuid });
+}
+
+function listLoads(ctx: ServiceContext, request: FastifyRequest) {
+  const user = currentUser(request);
+  const query = request.query as Body;
+  const page = positiveInt(query, 'page_index', 1, 100_000, '页码不正确');
+  const size = positiveInt(query, 'page_size', 20, 100, '每页条数不正确');
+  const flag = query.is_enabled;
+  if (flag !== undefined && flag !== '1' && flag !== '0') throw fieldError('is_enabled', '货源状态不正确');
+  const filter = flag === undefined ? '' : 'AND is_enabled = @enabled';
+  const params = { user: user.id, enabled: Number(flag), limit: size, offset: (page - 1) * size };
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM loads WHERE user_id = @user AND is_draft = 0 ${filter}
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all(params) as LoadRow[];
+  const total = ctx.db
+    .prepare(`SELECT COUNT(*) AS n FROM loads WHERE user_id = @user AND is_draft = 0 ${filter}`)
+    .get(params) as { n: number };
+  const counts = ctx.db
+    .prepare(
+      'SELECT COUNT(*) AS all_count, COALESCE(SUM(is_enabled), 0) AS enabled_count FROM loads WHERE user_id = ? AND is_draft = 0',
+    )
+    .get(user.id) as { all_count: number; enabled_count: number };
+  return ok({
+    list: rows.map((row) => loadRecord(ctx.regions, row)),
+    total: total.n,
+    summary: { ...counts, disabled_count: counts.all_count - counts.enabled_count },
+  });
+}
+
+function renew(ctx: ServiceContext, request: FastifyRequest) {
+  const user = currentUser(request);
+  const row = ownListing(ctx, user, objectBody(request.body).uuid);
+  if (!row.is_enabled) throw refused('已下架的货源不能刷新');
+  const now = ctx.now();
+  if (row.renewable_after !== null && now < row.renewable_after) {
+    throw refused(`刷新太频繁了，请于${formatDateTime(row.renewable_after)}后再刷新`, ErrorCode.TOO_FREQUENT);
+  }
+  ctx.db
+    .prepare('UPDATE loads SET created_at = ?, renewable_after = ? WHERE id = ?')
+    .run(now, renewableAfter(ctx, now), row.id);
+  return ok();
+}
+
+function disable(ctx: ServiceContext, request: FastifyRequest) {
+  const row = ownListing(ctx, currentUser(request), objectBody(request.body).uuid);
+  ctx.db.prepare('UPDATE loads SET is_enabled = 0 WHERE id = ?').run(row.id);
+  return ok();
+}
+
+function republish(ctx: ServiceContext, request: FastifyRequest) {
+  const row = ownListing(ctx, currentUser(request), objectBody(request.body).load_uuid, 'load_uuid');
+  if (row.is_enabled) throw refused('该货源已在发布中');
+  const now = ctx.now();
+  ctx.db
+    .prepare('UPDATE loads SET is_enabled = 1, created_at = ?, renewable_after = ? WHERE id = ?')
+    .run(now, renewableAfter(ctx, now), row.id);
+  return ok();
+}
+
+function draftsByText(ctx: ServiceContext, request: FastifyRequest) {
+  const user = currentUser(request);
+  const text = requiredText(objectBody(request.body), 'text', '请输入货源信息', MAX_TEXT);
+  const now = ctx.now();
+  const found = ctx.recogniser().recognise(text, now);
+  const uuids = ctx.db.transaction(() =>
+    found.map((fields) => {
+      const uuid = randomUUID();
+      insertLoad(ctx.db, {
+        uuid,
+        userId: user.id,
+        isDraft: true,
+        isEnabled: false,
+        createdAt: now,
+        renewableAfter: null,
+        fields: withNickname(user, fields),
+      });
+      return uuid;
+    }),
+  )();
+  return ok(uuids.map((uuid) => loadRecord(ctx.regions, ownLoad(ctx, user, uuid))));
+}
+
+function ownDraft(ctx: ServiceContext, user: UserRow, uuid: unknown, field: string): LoadRow {
+  const row = typeof uuid === 'string' ? ownLoad(ctx, user, uuid, field) : undefined;
+  if (!row?.is_draft) throw fieldError(field, '草稿不存在或已发布');
+  return row;
+}
+
+function saveDraft(ctx: ServiceContext, request: FastifyRequest) {
+  const user = currentUser(request);
+  const body = objectBody(request.body);
+  const row = ownDraft(ctx, user, body.uuid, 'uuid');
+  // The edit form does not send the loading day and time; the draft keeps its own.
+  const parsed = parseFields(
+    { ...body, loading_date: row.loading_date, loading_time_text: row.loading_time_text },
+    ctx.regions,
+  );
+  requireComplete(parsed);
+  updateLoadFields(ctx.db, row.id, parsed);
+  return ok(loadRecord(ctx.regions, ownLoad(ctx, user, row.uuid)));
+}
+
+function publishDrafts(ctx: ServiceContext, request: FastifyRequest) {
+  const user = currentUser(request);
+  const list = objectBody(request.body).draft_uuids;
+  if (!Array.isArray(list) || list.length === 0 || list.length > 50) {
+    throw fieldError('draft_uuids', '请选择要发布的货源');
+  }
+  requireVerified(ctx, user);
+  const uuids = [...new Set(list)];
+  const drafts = uuids.map((uuid) => ownDraft(ctx, user, uuid, 'draft_uuids'));
+  drafts.forEach((draft, i) => {
+    const missing = missingForPublish(fieldsOf(draft));
+    if (missing) throw fieldError('draft_uuids', `第${i + 1}条货源：${missing[1]}`);
+  });
+  const now = ctx.now();
+  const publish = ctx.db.prepare(
+    'UPDATE loads SET is_draft = 0, is_enabled = 1, created_at = ?, renewable_after = ? WHERE id = ?',
+  );
+  // The first of the batch ends up on top of the newest-first list.
+  ctx.db.transaction(() => drafts.forEach((d, i) => publish.run(now - i, renewableAfter(ctx, now), d.id)))();
+  return ok();
+}
+
+export function registerLoadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post(`${PATH}/publish-by-fields`, async (request) => publishByFields(ctx, request));
+  app.post(`${PATH}/for-preview-description`, async (request) => {
+    const fields = parseFieldsLeniently(objectBody(request.body), ctx.regions);
+    return ok({ description: describe(ctx.regions, fields) });
+  });
+  app.get(`${PATH}/loads`, async (request) => listLoads(ctx, request));
+  app.get(`${PATH}/load`, async (request) => {
+    const row = ownLoad(ctx, currentUser(request), (request.query as Body).uuid);
+    return ok(loadRecord(ctx.regions, row));
+  });
+  app.put(`${PATH}/load/renew`, async (request) => renew(ctx, request));
+  app.put(`${PATH}/load/disable`, async (request) => disable(ctx, request));
+  app.post(`${PATH}/publish-by-existed`, async (request) => republish(ctx, request));
+  app.post(`${PATH}/drafts-by-text`, async (request) => draftsByText(ctx, request));
+  app.put(`${PATH}/draft`, async (request) => saveDraft(ctx, request));
+  app.post(`${PATH}/publish-by-drafts`, async (request) => publishDrafts(ctx, request));
+}

@@ -1,0 +1,69 @@
+import { badRequest, fieldError } from './envelope';
+
+export type Body = Record<string, unknown>;
+
+export const PHONE_RE = /^1\d{10}$/;
+export const PHONE_MESSAGE = '手机号格式不正确';
+
+export function isPlainObject(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** JSON bodies must be objects; anything else is a malformed request. */
+export function objectBody(body: unknown): Body {
+  if (body === undefined || body === null) return {};
+  if (!isPlainObject(body)) throw badRequest('请求体必须是JSON对象');
+  return body;
+}
+
+export function requiredText(body: Body, key: string, message: string, max = 200): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value.trim() === '') throw fieldError(key, message);
+  if (value.length > max) throw fieldError(key, `${message}（不超过${max}个字符）`);
+  return value.trim();
+}
+
+export function optionalText(body: Body, key: string, message: string, max = 200): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > max) throw fieldError(key, message);
+  return value.trim() === '' ? null : value.trim();
+}
+
+export function phoneField(body: Body, key = 'phone'): string {
+  const value = body[key];
+  if (typeof value !== 'string' || !PHONE_RE.test(value)) throw fieldError(key, PHONE_MESSAGE);
+  return value;
+}
+
+/** Reads a positive integer from a query or body member, with a default and an upper bound. */
+export function positiveInt(
+  source: Body,
+  key: string,
+  fallback: number,
+  max: number,
+  message: string,
+): number {
+  const raw = source[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = typeof raw === 'number' ? raw : Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > max) throw fieldError(key, message);
+  return value;
+}
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+/** Mainland resident ID: 17 digits, a check character, and a real birth date. */
+export function isIdCardNumber(text: string): boolean {
+  if (!/^\d{17}[\dX]$/.test(text)) return false;
+  const birth = text.slice(6, 14);
+  const date = new Date(Number(birth.slice(0, 4)), Number(birth.slice(4, 6)) - 1, Number(birth.slice(6, 8)));
+  const sameDay =
+    date.getFullYear() === Number(birth.slice(0, 4)) &&
+    date.getMonth() === Number(birth.slice(4, 6)) - 1 &&
+    date.getDate() === Number(birth.slice(6, 8));
+  if (!sameDay || date.getFullYear() < 1900) return false;
+  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(text[i]), 0);
+  return ID_CHECK[sum % 11] === text[17];
+}
