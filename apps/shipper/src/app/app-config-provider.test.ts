@@ -1,12 +1,7 @@
 import { createStore } from 'jotai';
 import { Environment, PlenxSystemInfo, storeRef } from 'app-core-kit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ok,
-  startRecordingServer,
-  useNodeHttpAdapter,
-  type RecordingServer,
-} from '../test-support/recording-server';
+import { ok, startRecordingServer, type RecordingServer } from '../test-support/recording-server';
 import { initHttp } from './app-http';
 import { AppConfig, cargoTypeListProvider } from './app-config-provider';
 import { AppInterceptor } from './app-interceptor';
@@ -32,7 +27,6 @@ describe('AppConfig', () => {
   let answer: unknown;
 
   beforeAll(async () => {
-    useNodeHttpAdapter();
     server = await startRecordingServer(() => ok(answer));
     Environment.install.register({ host: server.url }, 'prod');
     AppInterceptor.enabled = false;

@@ -5,12 +5,7 @@ import { AppLoading, Environment, Http, PlenxRouter, storeRef, type CellRef } fr
 import { PxHandler, PxNavigator, PxRouter } from 'px-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { indexTabbarProvider } from '../screen/main-provider';
-import {
-  ok,
-  startRecordingServer,
-  useNodeHttpAdapter,
-  type RecordingServer,
-} from '../test-support/recording-server';
+import { ok, startRecordingServer, type RecordingServer } from '../test-support/recording-server';
 import { clearAuthHeader, envelopeConverter, initHttp } from './app-http';
 import { AppInterceptor } from './app-interceptor';
 import { loadKeyValueStores } from './platform/key-value-store';
@@ -85,7 +80,6 @@ describe('the configured client', () => {
   let ref: CellRef;
 
   beforeAll(async () => {
-    useNodeHttpAdapter();
     server = await startRecordingServer();
     Environment.install.register({ host: server.url }, 'prod');
     AppInterceptor.enabled = false;
@@ -133,7 +127,6 @@ describe('login expiry', () => {
   const routes = () => PxRouter.currentState?.routes.map((r) => r.settings.name);
 
   beforeAll(async () => {
-    useNodeHttpAdapter();
     server = await startRecordingServer();
     Environment.install.register({ host: server.url }, 'prod');
     AppInterceptor.enabled = false;

@@ -1,12 +1,7 @@
 import { createStore } from 'jotai';
 import { Environment, Http, storeRef } from 'app-core-kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ok,
-  startRecordingServer,
-  useNodeHttpAdapter,
-  type RecordingServer,
-} from '../test-support/recording-server';
+import { ok, startRecordingServer, type RecordingServer } from '../test-support/recording-server';
 import { initHttp } from './app-http';
 import { AppInterceptor } from './app-interceptor';
 import { AppRepository } from './app-repository';
@@ -22,7 +17,6 @@ describe('AppInterceptor log lines', () => {
   let lines: string[];
 
   beforeAll(async () => {
-    useNodeHttpAdapter();
     server = await startRecordingServer((request) => {
       if (request.path === '/common/token/by-pwd')
         return ok({ content: TOKEN, expire_at: '2030-01-01 00:00:00' });
@@ -101,8 +95,8 @@ describe('AppInterceptor log lines', () => {
     const error = JSON.parse(lines[1]) as Record<string, unknown>;
     expect(lines).toHaveLength(2);
     expect(error).toMatchObject({ method: 'POST', 'Request data': '{username: u, password: ******}' });
-    expect(String(error.errorDesc)).toContain('ECONNREFUSED');
-    expect(String(error.error)).toContain('AxiosError');
+    expect(error.errorDesc).toBe('Network Error');
+    expect(error.error).toBe('AxiosError [ERR_NETWORK]: Network Error');
     expect(lines.join('\n')).not.toContain(PASSWORD);
   });
 

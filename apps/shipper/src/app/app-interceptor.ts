@@ -98,7 +98,8 @@ export class AppInterceptor implements KitInterceptor {
 
   onError(error: unknown): unknown {
     const config = axios.isAxiosError(error) ? error.config : undefined;
-    const cause = axios.isAxiosError(error) ? error.cause : error;
+    // A browser gives no underlying error for a failed connection; its message is all there is.
+    const cause = axios.isAxiosError(error) ? (error.cause ?? error.message) : error;
     const map = config ? this.transformRequestOptions(config) : {};
     this.log(JSON.stringify({ ...map, errorDesc: textForm(cause), error: clientErrorText(error) }));
     return error;

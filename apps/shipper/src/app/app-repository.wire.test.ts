@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   ok,
   startRecordingServer,
-  useNodeHttpAdapter,
   type Answer,
   type RecordingServer,
 } from '../test-support/recording-server';
@@ -43,7 +42,6 @@ describe('AppRepository on the wire', () => {
   const body = () => JSON.parse(last().body) as Record<string, unknown>;
 
   beforeAll(async () => {
-    useNodeHttpAdapter();
     server = await startRecordingServer();
     Environment.install.register({ host: server.url }, 'prod');
     AppInterceptor.enabled = false;

@@ -1,28 +1,5 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import axios from 'axios';
-
-/**
- * Tests under jsdom send through Node's HTTP stack: jsdom's XHR would treat the loopback server as a
- * foreign origin (the app itself talks to the origin that served it).
- */
-export function useNodeHttpAdapter(): void {
-  axios.defaults.adapter = 'http';
-  // Node's multipart encoder streams file parts; jsdom's Blob can only hand out its bytes at once.
-  if (typeof Blob !== 'undefined' && !('stream' in Blob.prototype)) {
-    Object.defineProperty(Blob.prototype, 'stream', {
-      configurable: true,
-      value(this: Blob) {
-        return new ReadableStream<Uint8Array>({
-          start: async (controller) => {
-            controller.enqueue(new Uint8Array(await this.arrayBuffer()));
-            controller.close();
-          },
-        });
-      },
-    });
-  }
-}
 
 export interface RecordedRequest {
   method: string;
@@ -60,6 +37,16 @@ export async function startRecordingServer(answerer: Answerer = () => ok()): Pro
   let current = answerer;
   const requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
+    // jsdom's XHR comes from its own origin, as the app does from the Android shell.
+    res.setHeader('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+        'access-control-allow-headers': 'content-type, auth-token, service-name',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
