@@ -209,6 +209,16 @@ describe('state cells', () => {
     expect(store.get(form)).toEqual({ made: 2 });
   });
 
+  it('recompute an initial value that was read but never written when invalidated', () => {
+    const store = createStore();
+    let stored: string | undefined = 'token-1';
+    const loggedIn = stateCell(() => stored !== undefined);
+    expect(store.get(loggedIn)).toBe(true);
+    stored = undefined;
+    store.set(loggedIn, INVALIDATE);
+    expect(store.get(loggedIn)).toBe(false);
+  });
+
   it.each([
     { held: null, expected: 'was null' },
     { held: undefined, expected: 'was undefined' },

@@ -22,20 +22,21 @@ export type AnyCell = WritableAtom<unknown, [Invalidate], void> | WritableAtom<u
  */
 export function stateCell<V>(initial: V | ((get: Getter) => V), options: CellOptions = {}): StateCell<V> {
   const init = typeof initial === 'function' ? (initial as (get: Getter) => V) : () => initial;
-  const box = atom<{ value: V } | undefined>(undefined);
+  // A reset writes a fresh empty box, so the cell recomputes its initial value even when it was never written.
+  const box = atom<{ held: false } | { held: true; value: V }>({ held: false });
   const cell: StateCell<V> = atom(
     (get) => {
-      const held = get(box);
-      return held ? held.value : init(get);
+      const content = get(box);
+      return content.held ? content.value : init(get);
     },
     (get, set, update: Updater<V> | Invalidate) => {
       if (update === INVALIDATE) {
-        set(box, undefined);
+        set(box, { held: false });
         return;
       }
       // The current value, not the held one: a held `null` or `undefined` is a value too.
       const value = typeof update === 'function' ? (update as (p: V) => V)(get(cell)) : update;
-      set(box, { value });
+      set(box, { held: true, value });
     },
   );
   return withDispose(cell, options);
