@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
+import { CargoDetailScreen } from '../screen/cargo-detail-screen';
 import { AgreementScreen } from '../screen/my/agreement-screen';
 import { DocumentScreen } from '../screen/my/document-screen';
 import { LoginScreen } from '../screen/login/login-screen';
@@ -15,6 +16,12 @@ function requiredText(args: RouteArguments | undefined, key: string, path: strin
 /** The application's named routes. */
 export const AppRouter = {
   configureRoutes(): void {
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(CargoDetailScreen, { uuid: requiredText(args, 'uuid', '/cargoDetail') }),
+      ),
+      '/cargoDetail',
+    );
     PxRouter.register(new PxHandler(() => createElement(AgreementScreen)), '/agreement');
     PxRouter.register(new PxHandler(() => createElement(MainScreen)), '/root');
     PxRouter.register(new PxHandler(() => createElement(LoginScreen)), '/login');

@@ -1,0 +1,247 @@
+import { useAtomValue } from 'jotai';
+import { memo, useMemo, useState, type CSSProperties } from 'react';
+import {
+  AppCacheImage,
+  AppGestureDetector,
+  AppLoading,
+  AppPaginationNotifier,
+  AppRefreshController,
+  AppThemeButton,
+  AppPagedList,
+  PlenxRouter,
+  errorTextOf,
+  useCellRef,
+  useNotifierValue,
+  type CellRef,
+} from 'app-core-kit';
+import { AppRepository } from '../../app/app-repository';
+import type { CargoItemModel } from '../../model/cargo-item-model';
+import { CargoCard } from '../widgets/cargo-card';
+import { cargoListProvider, countCargoProvider, type CargoStatusFilter } from './cargo-provider';
+
+export { cargoListProvider, invalidateCargoLists, type CargoStatusFilter } from './cargo-provider';
+
+const ACCENT = '#FF5A00';
+const GREY = '#666666';
+// Renewing before it is allowed only flashes the overlay, so the tap is seen to have been taken.
+const NOT_YET_RENEWABLE_MS = 300;
+
+type Notifier = AppPaginationNotifier<CargoItemModel>;
+
+interface CargoActions {
+  takeDown(model: CargoItemModel): Promise<void>;
+  renew(model: CargoItemModel): Promise<void>;
+  republish(model: CargoItemModel): Promise<void>;
+  open(model: CargoItemModel): void;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Runs a service call under the overlay; on failure the overlay goes and the error's text is toasted. */
+async function underOverlay(call: () => Promise<void>): Promise<boolean> {
+  AppLoading.show();
+  try {
+    await call();
+    return true;
+  } catch (error) {
+    AppLoading.dismiss();
+    AppLoading.showToast(errorTextOf(error));
+    return false;
+  }
+}
+
+function cargoActions(notifier: Notifier, controller: AppRefreshController, ref: CellRef): CargoActions {
+  const repository = new AppRepository();
+  return {
+    async takeDown(model) {
+      if (!(await underOverlay(() => repository.disableCargo(model.uuid)))) return;
+      model.disableCargo();
+      // Redrawn in place; a list reloaded meanwhile no longer holds this record and is left alone.
+      await notifier.updateItem(notifier.items.indexOf(model), model);
+      ref.invalidate(countCargoProvider);
+      AppLoading.dismiss();
+    },
+    async renew(model) {
+      if (!model.canRefresh()) {
+        AppLoading.show();
+        await delay(NOT_YET_RENEWABLE_MS);
+        AppLoading.dismiss();
+        return;
+      }
+      if (!(await underOverlay(() => repository.refreshCargo(model.uuid)))) return;
+      AppLoading.dismiss();
+      void controller.callRefresh();
+      AppLoading.showToast('刷新成功');
+    },
+    async republish(model) {
+      if (!(await underOverlay(() => repository.reloadCargoSource(model.uuid)))) return;
+      void controller.callRefresh();
+      ref.invalidate(countCargoProvider);
+      AppLoading.dismiss();
+    },
+    open(model) {
+      void PlenxRouter.push('/cargoDetail', { arguments: { uuid: model.uuid } });
+    },
+  };
+}
+
+const outlined = (color: string): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxSizing: 'border-box',
+  width: 56,
+  height: 27,
+  borderRadius: 6,
+  border: `1px solid ${color}`,
+  color,
+  fontSize: 13,
+  cursor: 'pointer',
+  userSelect: 'none',
+});
+
+function OutlinedButton({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <AppGestureDetector onTap={onTap} interval={300} role="button" style={outlined(ACCENT)}>
+      {text}
+    </AppGestureDetector>
+  );
+}
+
+const countsText: CSSProperties = { fontSize: 12, lineHeight: '18px', color: GREY };
+
+function Counts({ model, enabled }: { model: CargoItemModel; enabled: boolean }) {
+  // The service sends both counts; one that is missing reads as nobody yet.
+  const number: CSSProperties = { color: enabled ? ACCENT : GREY };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+      <div style={countsText}>
+        <span style={number}>{`${model.viewCountUnique ?? 0} `}</span>
+        {'人已查看 | '}
+        <span style={number}>{`${model.callCount ?? 0} `}</span>
+        人已联系
+      </div>
+      <div style={countsText}>{`${model.showCreatedAt} 发布`}</div>
+    </div>
+  );
+}
+
+function ActionButtons({
+  model,
+  enabled,
+  actions,
+}: {
+  model: CargoItemModel;
+  enabled: boolean;
+  actions: CargoActions;
+}) {
+  if (!enabled) return <OutlinedButton text="重新发布" onTap={() => void actions.republish(model)} />;
+  return (
+    <div style={{ display: 'flex', gap: 8, flex: 'none' }}>
+      <OutlinedButton text="下架" onTap={() => void actions.takeDown(model)} />
+      <AppThemeButton
+        text="刷新"
+        width={56}
+        height={27}
+        radius={6}
+        textStyle={{ color: '#FFFFFF', fontSize: 13 }}
+        onTap={() => void actions.renew(model)}
+      />
+    </div>
+  );
+}
+
+const itemBox: CSSProperties = {
+  position: 'relative',
+  padding: 12,
+  borderRadius: 10,
+  backgroundColor: '#FFFFFF',
+};
+
+const stamp: CSSProperties = { position: 'absolute', top: 2, right: 2, pointerEvents: 'none' };
+
+// `enabled` is passed on its own: a take-down changes the record in place, not its identity.
+const CargoListItem = memo(function CargoListItem({
+  model,
+  enabled,
+  actions,
+}: {
+  model: CargoItemModel;
+  enabled: boolean;
+  actions: CargoActions;
+}) {
+  return (
+    <div style={itemBox} role="listitem">
+      <CargoCard model={model} takenDown={!enabled} onTap={() => actions.open(model)} />
+      {!enabled && (
+        <span style={stamp}>
+          <AppCacheImage url="assets/images/xiajia.png" width={60} height={60} alt="已下架" />
+        </span>
+      )}
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 }}>
+        <Counts model={model} enabled={enabled} />
+        <ActionButtons model={model} enabled={enabled} actions={actions} />
+      </div>
+    </div>
+  );
+});
+
+// A listing renewed between two page loads moves up and can come again on the next page.
+function itemKeys(items: readonly CargoItemModel[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map(({ uuid }) => {
+    const n = seen.get(uuid) ?? 0;
+    seen.set(uuid, n + 1);
+    return n === 0 ? uuid : `${uuid}#${n}`;
+  });
+}
+
+function CargoItems({ items, actions }: { items: CargoItemModel[]; actions: CargoActions }) {
+  const keys = itemKeys(items);
+  return (
+    <div role="list" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
+      {items.map((model, i) => (
+        <CargoListItem key={keys[i]} model={model} enabled={model.isEnabled === true} actions={actions} />
+      ))}
+    </div>
+  );
+}
+
+function EmptyView() {
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        paddingBottom: 80,
+        boxSizing: 'border-box',
+      }}
+    >
+      <AppCacheImage url="assets/images/empty.png" width={160} height={130} />
+      <span style={{ fontSize: 14, color: '#999999' }}>暂无数据</span>
+    </div>
+  );
+}
+
+/** One status page of my cargo: a paged list with pull-down refresh, pull-up loading and the listing actions. */
+export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
+  const notifier = useAtomValue(cargoListProvider(filter));
+  const state = useNotifierValue(notifier);
+  const ref = useCellRef();
+  const [controller] = useState(() => new AppRefreshController());
+  const actions = useMemo(() => cargoActions(notifier, controller, ref), [notifier, controller, ref]);
+
+  // Without listings there is nothing to pull: the picture alone.
+  if (state.state === 'data' && state.data.length === 0) return <EmptyView />;
+  return (
+    <AppPagedList
+      notifier={notifier}
+      controller={controller}
+      dataBuilder={(items) => <CargoItems items={items} actions={actions} />}
+    />
+  );
+}
