@@ -304,7 +304,7 @@ export function readPrice(text: string): number | null {
 /** 4.2米, 9米6 (9.6), 17.5m, or a bare 9.6 before a vehicle word (9.6高栏). */
 export function readLength(text: string, vehicleWords: string[]): number | null {
   const withUnit =
-    /(?<![\d.])(\d{1,2}(?:\.\d{1,2})?)\s*(?:米|m(?![a-z])|M(?![A-Z]))(\d(?![\d.]|\s*[吨方件台辆个箱层]))?/;
+    /(?<![\d.])(\d{1,2}(?:\.\d{1,2})?)\s*(?:米|m(?![a-z])|M(?![A-Z]))(\d(?![\d.]|\s*(?:[吨方件台辆个层]|箱(?![式车货]))))?/;
   const m = withUnit.exec(text);
   let value = m ? Number(m[2] && !m[1].includes('.') ? `${m[1]}.${m[2]}` : m[1]) : null;
   if (value === null && vehicleWords.length) {
