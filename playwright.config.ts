@@ -56,7 +56,7 @@ export default defineConfig({
       SERVICE_TEST_HOOKS: '1',
       SERVICE_DEV_SMS_CODE: '123456',
       // The end-to-end build swaps WeChat and the photo picker for fakes the tests drive.
-      WEB_ROOT: 'apps/shipper/dist-e2e',
+      WEB_ROOT: path.resolve('apps/shipper/dist-e2e'),
     },
   },
 });

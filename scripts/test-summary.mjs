@@ -24,6 +24,8 @@ const pw = read('.reports/playwright.json');
 if (pw?.stats) {
   passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
   failed += pw.stats.unexpected ?? 0;
+  // Errors outside any test (a server that did not start, a file that did not load).
+  failed += pw.errors?.length ?? 0;
 } else {
   failed += 1;
 }
