@@ -48,7 +48,7 @@ function jitter(text: string): number {
 function position(entry: RegionEntry): [number, number] {
   const prefix = entry.code.slice(0, 2);
   const [lat, lon] = CAPITALS[prefix] ?? [34, 108];
-  const cityReach = MUNICIPALITIES.has(prefix) ? 0.15 : 1.2;
+  const cityReach = MUNICIPALITIES.has(prefix) ? 0.15 : 0.8;
   let dLat = 0;
   let dLon = 0;
   if (entry.city) {
