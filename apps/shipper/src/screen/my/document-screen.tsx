@@ -7,12 +7,19 @@ import {
   whenExtension,
 } from 'app-core-kit';
 import DOMPurify from 'dompurify';
+import { useMaybeBuildContext } from 'px-router';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { AppRepository } from '../../app/app-repository';
 
-// Keyed by document type and discarded when the screen closes, so each opening fetches afresh.
+interface DocumentKey {
+  type: string;
+  /** The route showing it: a screen still leaving must not hand its copy to the next opening. */
+  opening: number;
+}
+
+// Keyed by document type and opening and discarded when the screen closes, so each opening fetches afresh.
 const _documentProvider = cellFamily(
-  (type: string, options) => asyncCell(() => new AppRepository().fetchDocument(type), options),
+  ({ type }: DocumentKey, options) => asyncCell(() => new AppRepository().fetchDocument(type), options),
   { autoDispose: true },
 );
 
@@ -78,7 +85,7 @@ function HtmlView({ html }: { html: string }) {
       root.removeEventListener('auxclick', stopLinks);
     };
   }, [html]);
-  return <div ref={host} />;
+  return <div ref={host} className="document-view" />;
 }
 
 const pageStyle: CSSProperties = {
@@ -90,7 +97,8 @@ const pageStyle: CSSProperties = {
 
 /** One of the platform's HTML documents, by its type. */
 export function DocumentScreen({ type }: { type: string }) {
-  const value = useAsyncValue(_documentProvider(type));
+  const opening = useMaybeBuildContext()?.route.id ?? 0;
+  const value = useAsyncValue(_documentProvider({ type, opening }));
   return (
     <div style={pageStyle}>
       {whenExtension(

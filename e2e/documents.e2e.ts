@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+import { passTapGuard, recordRequests, serviceHooks, startWithConsent } from './support/app-state';
+
+const DOCUMENT_PATH = '/common/service-document/web-view/by-type';
+
+// Documents are shared by every test of the run, and one test here injects a fault on their path:
+// these tests run one after another.
+test.describe.configure({ mode: 'default' });
+
+const documentTypes = (page: Page) => {
+  const requests = recordRequests(page, DOCUMENT_PATH);
+  return () => requests.map((r) => new URL(r.url()).searchParams.get('type'));
+};
+
+// The title bar's heading comes first; the document may carry the same title.
+const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true }).first();
+
+const links = [
+  { link: '《隐私政策》', type: 'privacy_agreement_shipper', title: '隐私协议' },
+  { link: '《用户协议》', type: 'user_agreement_shipper', title: '用户协议' },
+];
+
+test.beforeEach(({ page }) => page.clock.install());
+
+test.describe('documents from the login screen', () => {
+  test.beforeEach(({ page }) => startWithConsent(page));
+
+  for (const { link, type, title } of links) {
+    test(`"${link}" opens ${type} titled "${title}", afresh at every opening`, async ({ page }) => {
+      const types = documentTypes(page);
+      await page.goto('/');
+      for (let opening = 1; opening <= 2; opening++) {
+        await page.getByRole('button', { name: link }).first().click();
+        await expect(heading(page, title)).toBeVisible();
+        await page.getByRole('button', { name: '返回' }).click();
+        await expect(heading(page, title)).toHaveCount(0);
+        await passTapGuard(page);
+      }
+      expect(types()).toEqual([type, type]);
+    });
+  }
+
+  test('a long document scrolls under its title bar', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '《用户协议》' }).first().click();
+    const title = heading(page, '用户协议');
+    await expect(title).toBeVisible();
+    const last = page.getByText('杭州泽沃物流科技有限公司').last();
+    await expect(last).not.toBeInViewport();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expect(title).toBeInViewport();
+    expect((await title.boundingBox())?.y).toBeLessThan(44);
+  });
+
+  test('a document that cannot be fetched shows the error view; opening it again retries', async ({
+    page,
+    request,
+  }) => {
+    await serviceHooks.fault(request, { path: DOCUMENT_PATH, kind: 'status500', times: 1 });
+    await page.goto('/');
+    await page.getByRole('button', { name: '《隐私政策》' }).first().click();
+    await expect(page.getByText('status code 500')).toBeVisible();
+    await expect(heading(page, '隐私协议')).toHaveCount(0);
+    await page.goBack();
+    await passTapGuard(page);
+    await page.getByRole('button', { name: '《隐私政策》' }).first().click();
+    await expect(heading(page, '隐私协议')).toBeVisible();
+  });
+});
+
+test('the documents open above the privacy dialog, which stays after them', async ({ page }) => {
+  const types = documentTypes(page);
+  await page.goto('/');
+  const dialog = page.getByRole('dialog', { name: '隐私政策' });
+  for (const { link, type, title } of links) {
+    await dialog.getByRole('button', { name: link }).click();
+    await expect(heading(page, title)).toBeVisible();
+    await expect(dialog).toBeHidden();
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    expect(types().at(-1)).toBe(type);
+    await passTapGuard(page);
+  }
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('a hostile document runs none of its scripts and its links lead nowhere', async ({ page, request }) => {
+  const hostile = `
+    <h3>测试条款</h3>
+    <p>第一条 正文</p>
+    <script>window.__pwned = 'script'; alert('script');</script>
+    <img src="x" onerror="window.__pwned = 'img'; alert('img')">
+    <svg><script>window.__pwned = 'svg'</script><image href="x" onerror="window.__pwned = 'svg-img'"></image></svg>
+    <a href="javascript:window.__pwned='link';alert('link')">危险链接</a>
+    <a href="https://example.com/elsewhere">外部链接</a>
+    <iframe srcdoc="<script>parent.__pwned='iframe';parent.alert('iframe')</script>"></iframe>
+    <object data="data:text/html,<script>parent.__pwned='object'</script>"></object>
+    <form action="https://example.com/"><input name="q"><button>提交</button></form>
+    <div onclick="window.__pwned='click'">点我</div>`;
+  await serviceHooks.document(request, 'privacy_agreement_shipper', hostile);
+  await startWithConsent(page);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await page.goto('/');
+  const start = page.url();
+  await page.getByRole('button', { name: '《隐私政策》' }).first().click();
+  await expect(page.getByText('第一条 正文')).toBeVisible();
+  await page.getByText('危险链接').click();
+  await page.getByText('外部链接').click();
+  await page.getByText('点我').click();
+  await page.waitForLoadState('networkidle');
+
+  expect(page.url()).toBe(start);
+  await expect(heading(page, '隐私协议')).toBeVisible();
+  const view = page.locator('.document-view');
+  for (const tag of ['script', 'iframe', 'object', 'form', 'input', '[onerror]', '[onclick]']) {
+    await expect(view.locator(tag)).toHaveCount(0);
+  }
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+});
