@@ -235,7 +235,10 @@ test.describe('SMS sign-in', () => {
     const screen = loginScreen(page);
     await page.goto('/');
     await signInWithSmsCode(page, request, uniquePhone(testInfo));
-    await expect(page.getByRole('tab', { name: '发布' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: '发布', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.token)).toBeTruthy();
 
     await page.reload();

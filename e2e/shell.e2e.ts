@@ -36,7 +36,10 @@ test.describe('start-up', () => {
     await startSignedIn(page, request, uniquePhone(testInfo));
     await page.goto('/');
     await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
-    await expect(page.getByRole('tab', { name: '发布' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: '发布', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await page.waitForLoadState('networkidle');
     await page.screenshot({ path: testInfo.outputPath('main-tabs.png') });
     expect(errors).toEqual([]);
@@ -65,15 +68,15 @@ test.describe('main tabs', () => {
     await startSignedIn(page, request, uniquePhone(testInfo));
     await page.goto('/');
     const tabs = ['发布', '货源', '我的'];
-    const firstPage = page.getByRole('tabpanel', { name: '发布', includeHidden: true });
+    const firstPage = page.getByRole('tabpanel', { name: '发布', exact: true, includeHidden: true });
     for (const name of [...tabs].reverse()) {
-      await page.getByRole('tab', { name }).click();
+      await page.getByRole('tab', { name, exact: true }).click();
       for (const other of tabs) {
-        const tab = page.getByRole('tab', { name: other });
+        const tab = page.getByRole('tab', { name: other, exact: true });
         await expect(tab).toHaveAttribute('aria-selected', String(other === name));
         await expect(tab).toHaveCSS('color', other === name ? SELECTED : UNSELECTED);
         await expect(tab).toHaveCSS('font-size', '12px');
-        const panel = page.getByRole('tabpanel', { name: other, includeHidden: true });
+        const panel = page.getByRole('tabpanel', { name: other, exact: true, includeHidden: true });
         if (other === name) await expect(panel).toBeVisible();
         else await expect(panel).toBeHidden();
       }
@@ -81,8 +84,8 @@ test.describe('main tabs', () => {
     // Built once: the first page's content is the same element after a round trip.
     const content = firstPage.locator(':scope > *');
     await content.evaluate((el) => el.setAttribute('data-visited', 'yes'));
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('tab', { name: '发布' }).click();
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByRole('tab', { name: '发布', exact: true }).click();
     await expect(content).toHaveAttribute('data-visited', 'yes');
   });
 
@@ -101,8 +104,11 @@ test.describe('main tabs', () => {
       await route.continue();
     });
     await page.goto('/');
-    await page.getByRole('tab', { name: '我的' }).click();
-    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await expect(page.getByRole('tab', { name: '我的', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     release();
 
     await expect(page.getByText('登录过期，请重新登录')).toBeVisible();
@@ -110,7 +116,10 @@ test.describe('main tabs', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.token)).toBeNull();
 
     await signInWithSmsCode(page, request, phone);
-    await expect(page.getByRole('tab', { name: '发布' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: '发布', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 });
 

@@ -227,7 +227,7 @@ async function main() {
       {
         name: 'app: main tabs (token stored)',
         url: `${base}/`,
-        selector: '[role="tablist"] [role="tab"]',
+        selector: 'nav[aria-label="主导航"] [role="tab"]',
         storage: { ...consent, [TOKEN_KEY]: token },
       },
     ];

@@ -6,6 +6,27 @@ import { AppRouter } from './app-router';
 
 const context = {} as BuildContext;
 
+// Every route of the application, in the order they are registered.
+const TABLE = [
+  '/feedback',
+  '/myFeedback',
+  '/editPassword',
+  '/setting',
+  '/cargoDetail',
+  '/authentication',
+  '/agreement',
+  '/editProfile',
+  '/editCargo',
+  '/myProfile',
+  '/root',
+  '/login',
+  '/document',
+  '/batchPublish',
+];
+
+// Enough for any route's required arguments.
+const ARGUMENTS = { type: 'user_agreement_shipper', uuid: 'u1', dataSource: [] };
+
 function screenOf(name: string, args?: Record<string, unknown>): ReactElement {
   const route = PxRouter.onGenerateRoute({ name, arguments: args });
   if (!route) throw new Error(`no route for ${name}`);
@@ -15,15 +36,17 @@ function screenOf(name: string, args?: Record<string, unknown>): ReactElement {
 describe('AppRouter.configureRoutes', () => {
   beforeAll(() => AppRouter.configureRoutes());
 
-  it('registers the screens that exist, in the order of the route table', () => {
-    expect([...PxRouter.routerMap.routes.keys()]).toEqual(['/agreement', '/root', '/login', '/document']);
+  it('registers only routes of the table, in its order, the shell and sign-in screens among them', () => {
+    const registered = [...PxRouter.routerMap.routes.keys()];
+    expect(registered).toEqual(TABLE.filter((path) => registered.includes(path)));
+    expect(registered).toEqual(expect.arrayContaining(['/agreement', '/root', '/login', '/document']));
   });
 
   it('builds each registered screen under its own name, never the not-found page', () => {
     for (const path of PxRouter.routerMap.routes.keys()) {
-      const args = path === '/document' ? { type: 'user_agreement_shipper' } : undefined;
-      const route = PxRouter.onGenerateRoute({ name: path, arguments: args });
+      const route = PxRouter.onGenerateRoute({ name: path, arguments: ARGUMENTS });
       expect(route?.settings.name).toBe(path);
+      expect(() => route?.buildContent(context)).not.toThrow();
     }
   });
 

@@ -1,6 +1,7 @@
 import { AppCoreAppBar } from 'app-core-kit';
 import { useAtom } from 'jotai';
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { CargoScreen } from './cargo/cargo-screen';
 import { indexTabbarProvider } from './main-provider';
 
 const tabImage = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
@@ -26,7 +27,7 @@ function TitledPage({ title }: { title: string }) {
 function createPages(): ReactNode[] {
   return [
     <TitledPage key="publish" title="发布" />,
-    <TitledPage key="cargo" title="我的货源" />,
+    <CargoScreen key="cargo" />,
     <TitledPage key="my" title="我的" />,
   ];
 }
