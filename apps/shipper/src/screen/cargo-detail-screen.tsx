@@ -15,9 +15,15 @@ import type { CargoItemModel } from '../model/cargo-item-model';
 import { showShareDialog } from '../dialog/app-share';
 import { VerticalDashedLine } from './widgets/vertical-dashed-line';
 
+/** Which listing, and which opening of the screen: a screen still closing never lends its record to the next. */
+export interface CargoDetailKey {
+  uuid: string;
+  opening: number;
+}
+
 /** One listing (or draft) by uuid, fetched again each time the screen opens. */
 export const _cargoDetailProvider = cellFamily(
-  (uuid: string, options) => asyncCell(() => new AppRepository().fetchDraftDetail(uuid), options),
+  ({ uuid }: CargoDetailKey, options) => asyncCell(() => new AppRepository().fetchDraftDetail(uuid), options),
   { autoDispose: true, debugLabel: '_cargoDetailProvider' },
 );
 
@@ -187,7 +193,8 @@ function DetailPage({ model, uuid }: { model: CargoItemModel; uuid: string }) {
 
 /** A listing in full, with sharing to WeChat. */
 export function CargoDetailScreen({ uuid }: { uuid: string }) {
-  const detail = useAsyncValue(_cargoDetailProvider(uuid));
+  const opening = useBuildContext().route.id;
+  const detail = useAsyncValue(_cargoDetailProvider({ uuid, opening }));
   const page: ReactNode = whenExtension(detail, (model) => <DetailPage model={model} uuid={uuid} />, {
     loading: () => <AppLoadingScaffold title={TITLE} />,
   });

@@ -45,7 +45,11 @@ export function CargoTitleSegment({ onTap }: { onTap: (index: number) => void })
   const counts = useAsyncValue(countCargoProvider);
   const known = counts.state === 'data' ? (counts.data ?? undefined) : undefined;
   return (
-    <div role="tablist" style={{ display: 'flex', height: 44, flex: 'none', backgroundColor: '#FFFFFF' }}>
+    <div
+      role="tablist"
+      aria-label="货源状态"
+      style={{ display: 'flex', height: 44, flex: 'none', backgroundColor: '#FFFFFF' }}
+    >
       {SEGMENTS.map((segment, index) => {
         const active = index === selected;
         return (

@@ -1,0 +1,257 @@
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { recordRequests, serviceHooks, startSignedIn, uniquePhone } from './support/app-state';
+
+const LOADS_PATH = '/customer/load-of-shipper/loads';
+const RENEW_PATH = '/customer/load-of-shipper/load/renew';
+// How a status 500 on the listing path reads: the status, the path's last segment, the reason.
+const SERVER_ERROR = '500 loads Internal Server Error';
+
+// Faults on the listing path hit whichever request comes next, from any test: the tests of this
+// file that set one run one after another, and every test seeds an account of its own.
+test.describe.configure({ mode: 'serial' });
+
+interface Seed {
+  count: number;
+  enabled?: boolean;
+  renewable?: boolean;
+}
+
+/** Signs in as a fresh account with the given listings and opens the 货源 tab. */
+async function openCargoTab(page: Page, request: APIRequestContext, testInfo: TestInfo, seeds: Seed[] = []) {
+  const phone = uniquePhone(testInfo);
+  await startSignedIn(page, request, phone);
+  for (const seed of seeds) await serviceHooks.loads(request, { phone, ...seed });
+  await page.goto('/');
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).click();
+  await expect(page.getByRole('heading', { name: '我的货源' })).toBeVisible();
+  return phone;
+}
+
+const segments = (page: Page) => page.getByRole('tablist', { name: '货源状态' }).getByRole('tab');
+const statusPage = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true });
+const cards = (panel: Locator) => panel.getByRole('listitem');
+
+/** The page numbers of the list requests sent so far, with their status filter. */
+function listRequests(page: Page) {
+  const seen = recordRequests(page, LOADS_PATH);
+  return () =>
+    seen.map((r) => {
+      const query = new URL(r.url()).searchParams;
+      return `${query.get('is_enabled') ?? 'all'}:${query.get('page_index')}`;
+    });
+}
+
+/** Scrolls a status page's list to its end, as a finger pulling up would. */
+async function scrollToEnd(panel: Locator) {
+  await panel.locator('.app-theme-refresh').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** A finger put down at `from`, moved by (dx, dy) in small steps, and lifted. */
+async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: step === undefined ? [] : [{ x: from.x + (dx * step) / 20, y: from.y + (dy * step) / 20 }],
+    });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 20; step++) await touch('touchMove', step);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** A finger pulling the list down from its top by 400 px and letting go. */
+async function pullDown(page: Page, panel: Locator) {
+  const box = await panel.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await drag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 400);
+}
+
+/** A finger dragging along `panel` by `share` of its width (negative: towards the left). */
+async function swipe(page: Page, panel: Locator, share: number) {
+  const box = await panel.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await drag(
+    page,
+    { x: box.x + box.width * (share < 0 ? 0.85 : 0.15), y: box.y + 200 },
+    box.width * share,
+    0,
+  );
+}
+
+test.describe('status segments', () => {
+  test('read the counts of all, published and taken-down listings', async ({ page, request }, testInfo) => {
+    await openCargoTab(page, request, testInfo, [{ count: 10 }, { count: 2, enabled: false }]);
+    await expect(segments(page)).toHaveText(['全部(12)', '已发布(10)', '已下架(2)']);
+    await expect(segments(page).first()).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('read the bare words until the counts arrive', async ({ page, request }, testInfo) => {
+    const phone = uniquePhone(testInfo);
+    await startSignedIn(page, request, phone);
+    await serviceHooks.loads(request, { phone, count: 3 });
+    await page.goto('/');
+    // The count and the first page share the path: both wait.
+    await serviceHooks.fault(request, { path: LOADS_PATH, kind: 'delay', times: 2, ms: 2500 });
+    await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).click();
+    await expect(segments(page)).toHaveText(['全部', '已发布', '已下架']);
+    await expect(segments(page)).toHaveText(['全部(3)', '已发布(3)', '已下架(0)']);
+  });
+
+  test('a failed count leaves the bare words, a failed page the error view that a pull retries', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const phone = uniquePhone(testInfo);
+    await startSignedIn(page, request, phone);
+    await serviceHooks.loads(request, { phone, count: 3 });
+    await page.goto('/');
+    await serviceHooks.fault(request, { path: LOADS_PATH, kind: 'status500', times: 2 });
+    await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).click();
+    const all = statusPage(page, '全部');
+    await expect(all.getByText(SERVER_ERROR)).toBeVisible();
+    await expect(segments(page)).toHaveText(['全部', '已发布', '已下架']);
+    await pullDown(page, all);
+    await expect(cards(all)).toHaveCount(3);
+    await expect(all.getByText(SERVER_ERROR)).toHaveCount(0);
+  });
+
+  test('a page loads the first time it is shown and keeps its list afterwards', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const requests = listRequests(page);
+    await openCargoTab(page, request, testInfo, [{ count: 2 }, { count: 1, enabled: false }]);
+    await expect(cards(statusPage(page, '全部'))).toHaveCount(3);
+    await segments(page).nth(2).click();
+    await expect(segments(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(cards(statusPage(page, '已下架'))).toHaveCount(1);
+    await segments(page).first().click();
+    await expect(cards(statusPage(page, '全部'))).toHaveCount(3);
+    // The count, then each page once: going back to 全部 asked for nothing.
+    expect(requests()).toEqual(['all:1', 'all:1', '0:1']);
+    await expect(page.locator('[role=tabpanel][aria-label="已发布"] [role=listitem]')).toHaveCount(0);
+  });
+
+  test('a swipe moves the selection with the page', async ({ page, request }, testInfo) => {
+    await openCargoTab(page, request, testInfo, [{ count: 1 }]);
+    const all = statusPage(page, '全部');
+    await expect(cards(all)).toHaveCount(1);
+    await swipe(page, all, -0.7);
+    await expect(segments(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(cards(statusPage(page, '已发布'))).toHaveCount(1);
+    await swipe(page, statusPage(page, '已发布'), 0.7);
+    await expect(segments(page).first()).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('show the empty picture for a status without listings', async ({ page, request }, testInfo) => {
+    await openCargoTab(page, request, testInfo, [{ count: 1 }]);
+    await segments(page).nth(2).click();
+    const takenDown = statusPage(page, '已下架');
+    await expect(takenDown.getByText('暂无数据')).toBeVisible();
+    await expect(takenDown.locator('img[src$="assets/images/empty.png"]')).toBeVisible();
+  });
+});
+
+test.describe('paged list', () => {
+  test('45 listings load as 20, 40 and 45 by pulling up, then no more is asked', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const requests = listRequests(page);
+    await openCargoTab(page, request, testInfo, [{ count: 45 }]);
+    const all = statusPage(page, '全部');
+    for (const count of [20, 40, 45]) {
+      await expect(cards(all)).toHaveCount(count);
+      await scrollToEnd(all);
+    }
+    await expect(all.getByText('没有更多数据了')).toBeVisible();
+    const sent = requests().length;
+    await scrollToEnd(all);
+    await page.waitForLoadState('networkidle');
+    expect(requests().slice(-3)).toEqual(['all:1', 'all:2', 'all:3']);
+    expect(requests()).toHaveLength(sent);
+  });
+
+  test('a failed later page keeps the loaded cards and says why; scrolling on loads it', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openCargoTab(page, request, testInfo, [{ count: 25 }]);
+    const all = statusPage(page, '全部');
+    await expect(cards(all)).toHaveCount(20);
+    await serviceHooks.fault(request, { path: LOADS_PATH, kind: 'status500', times: 1 });
+    await scrollToEnd(all);
+    await expect(page.getByText(SERVER_ERROR)).toBeVisible();
+    await expect(cards(all)).toHaveCount(20);
+    await all.locator('.app-theme-refresh').evaluate((el) => el.scrollBy({ top: -50 }));
+    await scrollToEnd(all);
+    await expect(cards(all)).toHaveCount(25);
+  });
+});
+
+test.describe('listing actions', () => {
+  test('take down greys the card in place and changes the counts; republish reloads the page', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const requests = listRequests(page);
+    await openCargoTab(page, request, testInfo, [{ count: 3 }]);
+    await segments(page).nth(1).click();
+    const published = statusPage(page, '已发布');
+    await expect(cards(published)).toHaveCount(3);
+    const first = cards(published).first();
+    await first.getByRole('button', { name: '下架' }).click();
+
+    await expect(first.getByRole('button', { name: '重新发布' })).toBeVisible();
+    await expect(first.getByAltText('已下架')).toBeVisible();
+    await expect(first.getByRole('button', { name: '下架' })).toHaveCount(0);
+    await expect(cards(published)).toHaveCount(3);
+    await expect(segments(page)).toHaveText(['全部(3)', '已发布(2)', '已下架(1)']);
+    expect(requests().filter((r) => r === '1:1')).toHaveLength(1);
+
+    await first.getByRole('button', { name: '重新发布' }).click();
+    await expect(segments(page)).toHaveText(['全部(3)', '已发布(3)', '已下架(0)']);
+    await expect(cards(published).getByRole('button', { name: '重新发布' })).toHaveCount(0);
+    await expect(cards(published).getByRole('button', { name: '下架' })).toHaveCount(3);
+    expect(requests().filter((r) => r === '1:1')).toHaveLength(2);
+  });
+
+  test('renew before the renewal time only shows the overlay', async ({ page, request }, testInfo) => {
+    const renewals = recordRequests(page, RENEW_PATH);
+    await openCargoTab(page, request, testInfo, [{ count: 1 }]);
+    const all = statusPage(page, '全部');
+    await all.getByRole('button', { name: '刷新' }).click();
+    const overlay = page.getByRole('progressbar', { name: '加载中' });
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toHaveCount(0);
+    await expect(page.getByText('刷新成功')).toHaveCount(0);
+    expect(renewals).toHaveLength(0);
+  });
+
+  test('renew after the renewal time toasts and reloads page 1', async ({ page, request }, testInfo) => {
+    const requests = listRequests(page);
+    const renewals = recordRequests(page, RENEW_PATH);
+    await openCargoTab(page, request, testInfo, [{ count: 2, renewable: true }]);
+    const all = statusPage(page, '全部');
+    await expect(cards(all)).toHaveCount(2);
+    const origin = (card: Locator) => card.locator('span').first();
+    const renewed = await origin(cards(all).nth(1)).textContent();
+    const reloaded = page.waitForRequest((r) => new URL(r.url()).pathname === LOADS_PATH);
+    await cards(all).nth(1).getByRole('button', { name: '刷新' }).click();
+    await expect(page.getByText('刷新成功')).toBeVisible();
+    await reloaded;
+    expect(renewals).toHaveLength(1);
+    expect(requests().at(-1)).toBe('all:1');
+    // A renewed listing goes to the top as just published.
+    await expect(origin(cards(all).first())).toHaveText(renewed ?? '');
+    await expect(cards(all).first()).toContainText('刚刚 发布');
+  });
+});
