@@ -65,8 +65,8 @@ function AppDialogView({
       role="dialog"
       aria-label={title}
       style={{
-        '--min-width': 'calc(100vw - 80px)',
-        '--max-width': 'calc(100vw - 80px)',
+        '--min-width': 'calc(100% - 80px)',
+        '--max-width': 'calc(100% - 80px)',
         '--border-radius': '12px',
         '--background-color': '#FFFFFF',
       }}
