@@ -95,7 +95,8 @@ const outlined = (color: string): CSSProperties => ({
   borderRadius: 6,
   border: `1px solid ${color}`,
   color,
-  fontSize: 13,
+  // "重新发布" fits the 56 wide button at this size.
+  fontSize: 12,
   cursor: 'pointer',
   userSelect: 'none',
 });
@@ -144,7 +145,7 @@ function ActionButtons({
         width={56}
         height={27}
         radius={6}
-        textStyle={{ color: '#FFFFFF', fontSize: 13 }}
+        textStyle={{ color: '#FFFFFF', fontSize: 12 }}
         onTap={() => void actions.renew(model)}
       />
     </div>

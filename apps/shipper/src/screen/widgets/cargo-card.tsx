@@ -98,8 +98,13 @@ function _descBuilder(model: CargoItemModel, takenDown: boolean): ReactNode {
   if (!model.description) return <div style={{ height: 6 }} />;
   return (
     <div style={descBox}>
-      <span style={{ flex: 'none', opacity: takenDown ? 0.5 : 1 }}>
-        <AppCacheImage url="assets/images/laba.png" width={14} height={14} />
+      <span style={{ flex: 'none' }}>
+        <AppCacheImage
+          url="assets/images/laba.png"
+          width={14}
+          height={14}
+          color={takenDown ? GREY : undefined}
+        />
       </span>
       <span style={descText(takenDown)}>{model.description}</span>
     </div>
