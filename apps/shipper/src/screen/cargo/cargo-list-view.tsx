@@ -152,8 +152,8 @@ function ActionButtons({
   );
 }
 
+// Positioned only under a stamp: a layer per item makes every hit test walk the whole list.
 const itemBox: CSSProperties = {
-  position: 'relative',
   padding: 12,
   borderRadius: 10,
   backgroundColor: '#FFFFFF',
@@ -172,7 +172,7 @@ const CargoListItem = memo(function CargoListItem({
   actions: CargoActions;
 }) {
   return (
-    <div style={itemBox} role="listitem">
+    <div style={enabled ? itemBox : { ...itemBox, position: 'relative' }} role="listitem">
       <CargoCard model={model} takenDown={!enabled} onTap={() => actions.open(model)} />
       {!enabled && (
         <span style={stamp}>

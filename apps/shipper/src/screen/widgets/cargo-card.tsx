@@ -35,11 +35,12 @@ function RouteRow({ model, takenDown }: { model: CargoItemModel; takenDown: bool
     <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
       <span style={regionText(takenDown)}>{model.getOriginRegionName}</span>
       <span style={{ flex: 'none', padding: '0 4px' }}>
+        {/* The picture is drawn in the accent colour: only the grey look needs a tint, which costs a layer. */}
         <AppCacheImage
           url="assets/images/jiantou.png"
           width={28}
           height={12}
-          color={takenDown ? GREY : ACCENT}
+          color={takenDown ? GREY : undefined}
         />
       </span>
       <span style={regionText(takenDown)}>{model.getDestRegionName}</span>
