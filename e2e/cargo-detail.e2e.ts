@@ -62,11 +62,15 @@ async function publish(request: APIRequestContext, token: string, phone: string,
   return ((await list.json()) as { data: { list: { uuid: string }[] } }).data.list[0].uuid;
 }
 
+// The account of the last opened detail, so a fault can be aimed at its requests alone.
+let lastPhone = '';
+
 /** A signed-in account with one listing of the given fields, its detail opened from the 货源 tab. */
 async function openDetail(page: Page, request: APIRequestContext, testInfo: TestInfo, fields: object = {}) {
   const phone = uniquePhone(testInfo);
   const token = await startSignedIn(page, request, phone);
   const uuid = await publish(request, token, phone, fields);
+  lastPhone = phone;
   await page.goto('/');
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).click();
   await page.getByRole('tabpanel', { name: '全部', exact: true }).getByRole('listitem').first().click();
@@ -136,7 +140,7 @@ test.describe('the listing detail', () => {
     await openDetail(page, request, testInfo);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('heading', { name: '我的货源' })).toBeVisible();
-    await serviceHooks.fault(request, { path: DETAIL_PATH, kind: 'status500', times: 1 });
+    await serviceHooks.fault(request, { path: DETAIL_PATH, phone: lastPhone, kind: 'status500', times: 1 });
     await page.getByRole('tabpanel', { name: '全部', exact: true }).getByRole('listitem').first().click();
     await expect(page.getByText('500 load Internal Server Error')).toBeVisible();
     await expect(page.getByRole('heading', { name: '货源详情' })).toHaveCount(0);

@@ -98,23 +98,23 @@ test.describe('status segments', () => {
     await startSignedIn(page, request, phone);
     await serviceHooks.loads(request, { phone, count: 3 });
     // The count and the first page share the path, and other tests may take a use: a few to spare.
-    await serviceHooks.fault(request, { path: LOADS_PATH, kind: 'delay', times: 4, ms: 3000 });
+    await serviceHooks.fault(request, { path: LOADS_PATH, phone, kind: 'delay', times: 4, ms: 3000 });
     try {
       await page.goto('/');
       await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).click();
       await expect(segments(page)).toHaveText(['全部', '已发布', '已下架']);
       await expect(segments(page)).toHaveText(['全部(3)', '已发布(3)', '已下架(0)'], { timeout: 15_000 });
     } finally {
-      await serviceHooks.fault(request, { path: LOADS_PATH, kind: 'delay', times: 0 });
+      await serviceHooks.fault(request, { path: LOADS_PATH, phone, kind: 'delay', times: 0 });
     }
   });
 
   test('a failed count request leaves the bare words', async ({ page, request }, testInfo) => {
-    await openCargoTab(page, request, testInfo, [{ count: 2 }]);
+    const phone = await openCargoTab(page, request, testInfo, [{ count: 2 }]);
     const all = statusPage(page, '全部');
     await expect(segments(page)).toHaveText(['全部(2)', '已发布(2)', '已下架(0)']);
     // A take-down asks for the counts again, and only for them, on the listing path.
-    await serviceHooks.fault(request, { path: LOADS_PATH, kind: 'status500', times: 1 });
+    await serviceHooks.fault(request, { path: LOADS_PATH, phone, kind: 'status500', times: 1 });
     await cards(all).first().getByRole('button', { name: '下架' }).click();
     await expect(cards(all).first().getByRole('button', { name: '重新发布' })).toBeVisible();
     await expect(segments(page)).toHaveText(['全部', '已发布', '已下架']);
@@ -125,9 +125,9 @@ test.describe('status segments', () => {
     page,
     request,
   }, testInfo) => {
-    await openCargoTab(page, request, testInfo, [{ count: 3, enabled: false }]);
+    const phone = await openCargoTab(page, request, testInfo, [{ count: 3, enabled: false }]);
     // The taken-down page asks for its first page only when it is first shown.
-    await serviceHooks.fault(request, { path: LOADS_PATH, kind: 'status500', times: 1 });
+    await serviceHooks.fault(request, { path: LOADS_PATH, phone, kind: 'status500', times: 1 });
     await segments(page).nth(2).click();
     const takenDown = statusPage(page, '已下架');
     await expect(takenDown.getByText(SERVER_ERROR)).toBeVisible();
@@ -197,10 +197,10 @@ test.describe('paged list', () => {
     page,
     request,
   }, testInfo) => {
-    await openCargoTab(page, request, testInfo, [{ count: 25 }]);
+    const phone = await openCargoTab(page, request, testInfo, [{ count: 25 }]);
     const all = statusPage(page, '全部');
     await expect(cards(all)).toHaveCount(20);
-    await serviceHooks.fault(request, { path: LOADS_PATH, kind: 'status500', times: 1 });
+    await serviceHooks.fault(request, { path: LOADS_PATH, phone, kind: 'status500', times: 1 });
     await scrollToEnd(all);
     await expect(page.getByText(SERVER_ERROR)).toBeVisible();
     await expect(cards(all)).toHaveCount(20);

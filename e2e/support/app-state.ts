@@ -59,7 +59,7 @@ export const serviceHooks = {
   },
   fault: (
     request: APIRequestContext,
-    fault: { path: string; kind: FaultKind; times?: number; ms?: number },
+    fault: { path: string; phone?: string; kind?: FaultKind; times?: number; ms?: number },
   ) => hook<unknown>(request, 'faults', fault),
   document: (request: APIRequestContext, type: string, html: string) =>
     hook<unknown>(request, 'documents', { type, html }),

@@ -18,26 +18,33 @@ declare module 'fastify' {
 }
 
 export class Faults {
-  private readonly byPath = new Map<string, Fault>();
+  private readonly byKey = new Map<string, Fault>();
 
-  set(path: string, kind: FaultKind, times: number, ms: number): void {
-    if (times <= 0) this.byPath.delete(path);
-    else this.byPath.set(path, { kind, remaining: times, ms });
+  /** With a phone, the fault hits only requests signed in as that account, so parallel tests keep apart. */
+  set(path: string, kind: FaultKind, times: number, ms: number, phone?: string): void {
+    const key = keyOf(path, phone);
+    if (times <= 0) this.byKey.delete(key);
+    else this.byKey.set(key, { kind, remaining: times, ms });
   }
 
   clear(): void {
-    this.byPath.clear();
+    this.byKey.clear();
   }
 
-  /** Takes one use of the fault on this path, if any. */
-  take(path: string): Fault | undefined {
-    const fault = this.byPath.get(path);
-    if (!fault) return undefined;
+  /** Takes one use of the fault on this path: the caller's own first, then one for everybody. */
+  take(path: string, phone?: string): Fault | undefined {
+    const key = [phone === undefined ? undefined : keyOf(path, phone), keyOf(path)].find(
+      (k) => k !== undefined && this.byKey.has(k),
+    );
+    if (key === undefined) return undefined;
+    const fault = this.byKey.get(key)!;
     fault.remaining -= 1;
-    if (fault.remaining <= 0) this.byPath.delete(path);
+    if (fault.remaining <= 0) this.byKey.delete(key);
     return fault;
   }
 }
+
+const keyOf = (path: string, phone?: string) => `${phone ?? '*'} ${path}`;
 
 export const pathOf = (url: string): string => url.split('?')[0];
 
@@ -81,11 +88,15 @@ async function fail(fault: Fault, request: FastifyRequest, reply: FastifyReply):
   }
 }
 
-export function installFaults(app: FastifyInstance, faults: Faults): void {
+export function installFaults(
+  app: FastifyInstance,
+  faults: Faults,
+  phoneOf: (request: FastifyRequest) => string | undefined,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
     if (path.startsWith('/__test__/')) return;
-    const fault = faults.take(path);
+    const fault = faults.take(path, phoneOf(request));
     if (fault && (await fail(fault, request, reply))) return reply;
   });
   app.addHook('onSend', async (request, reply, payload) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { requireSession } from './auth';
+import { requireSession, tokenOf, userForToken } from './auth';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
@@ -115,7 +115,8 @@ export async function buildServer(
   app.addHook('onClose', async () => ctx.db.close());
   acceptEmptyJson(app);
   allowCrossOrigin(app);
-  if (config.testHooks) installFaults(app, ctx.faults);
+  if (config.testHooks)
+    installFaults(app, ctx.faults, (request) => userForToken(ctx, tokenOf(request))?.phone);
   // Method, path and status only: queries and bodies may carry codes, passwords and ID numbers.
   app.addHook('onResponse', async (request, reply) => {
     ctx.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);

@@ -75,6 +75,15 @@ describe('faults', () => {
     expect((await service.call('GET', `${LOADS}?page_index=1`, { token })).json?.data.total).toBe(2);
   });
 
+  it('aims a fault with a phone at that account alone', async () => {
+    const other = await seededAccount('13300000002');
+    await service.hook('faults', { path: LOADS, phone: '13300000001', kind: 'status500', times: 1 });
+    expect((await service.call('GET', `${LOADS}?page_index=1`, { token: other })).status).toBe(200);
+    expect((await service.call('GET', `${LOADS}?page_index=1`)).status).toBe(200);
+    expect((await service.call('GET', `${LOADS}?page_index=1`, { token })).status).toBe(500);
+    expect((await service.call('GET', `${LOADS}?page_index=1`, { token })).status).toBe(200);
+  });
+
   it('clears a fault with times 0', async () => {
     await service.hook('faults', { path: LOADS, kind: 'status500', times: 5 });
     await service.hook('faults', { path: LOADS, times: 0 });

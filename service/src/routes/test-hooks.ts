@@ -112,17 +112,18 @@ function seedLoads(ctx: ServiceContext, body: Body) {
 
 function setFault(ctx: ServiceContext, body: Body) {
   const path = requiredText(body, 'path', 'path is required', 500);
+  const phone = body.phone === undefined ? undefined : phoneField(body);
   const times = body.times === undefined ? 1 : Number(body.times);
   if (!Number.isInteger(times) || times < 0) throw fieldError('times', 'times must be a whole number');
   if (times === 0) {
-    ctx.faults.set(path, 'delay', 0, 0);
+    ctx.faults.set(path, 'delay', 0, 0, phone);
     return ok();
   }
   if (!FAULT_KINDS.includes(body.kind as FaultKind))
     throw fieldError('kind', `kind must be ${FAULT_KINDS.join(', ')}`);
   const ms = body.ms === undefined ? 0 : Number(body.ms);
   if (!Number.isFinite(ms) || ms < 0 || ms > 120_000) throw fieldError('ms', 'ms must be 0-120000');
-  ctx.faults.set(path, body.kind as FaultKind, times, ms);
+  ctx.faults.set(path, body.kind as FaultKind, times, ms, phone);
   return ok();
 }
 
