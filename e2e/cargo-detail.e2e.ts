@@ -23,9 +23,6 @@ declare global {
 
 const DETAIL_PATH = '/customer/load-of-shipper/load';
 
-// One test here injects a fault on the detail path, which the next detail request of any test takes:
-// the tests of this file run one after another.
-test.describe.configure({ mode: 'serial' });
 const SHARE_TITLE = '这是分享的标题';
 const SHARE_DESCRIPTION = '这是分享的描述这是分享的描述这是分享的描述';
 

@@ -13,9 +13,7 @@ const RENEW_PATH = '/customer/load-of-shipper/load/renew';
 // How a status 500 on the listing path reads: the status, the path's last segment, the reason.
 const SERVER_ERROR = '500 loads Internal Server Error';
 
-// Faults on the listing path hit whichever request comes next, from any test: the tests of this
-// file that set one run one after another, and every test seeds an account of its own.
-test.describe.configure({ mode: 'serial' });
+// Every test seeds an account of its own and aims its faults at that account's requests.
 
 interface Seed {
   count: number;

@@ -5,7 +5,7 @@ const DOCUMENT_PATH = '/common/service-document/web-view/by-type';
 
 // Documents are shared by every test of the run, and one test here injects a fault on their path:
 // these tests run one after another.
-test.describe.configure({ mode: 'default' });
+test.describe.configure({ mode: 'serial' });
 
 const documentTypes = (page: Page) => {
   const requests = recordRequests(page, DOCUMENT_PATH);
