@@ -11,7 +11,7 @@ import {
 } from 'app-core-kit';
 import { indexTabbarProvider } from '../screen/main-provider';
 import { AppInterceptor } from './app-interceptor';
-import { refreshLoginState, UserManager } from './user-manager';
+import { loginStateProvider, UserManager } from './user-manager';
 
 const AUTH_TOKEN = 'Auth-Token';
 const LOGIN_EXPIRED = 1005;
@@ -73,7 +73,7 @@ function onLoginExpired(ref: CellRef, token: string | undefined): void {
   AppLoading.showToast('登录过期，请重新登录');
   UserManager.install.loginOut();
   clearAuthHeader();
-  refreshLoginState(ref);
+  ref.invalidate(loginStateProvider);
   ref.invalidate(indexTabbarProvider);
   try {
     void PlenxRouter.setRootRoutePath('/login', '/root');

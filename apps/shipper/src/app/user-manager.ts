@@ -172,7 +172,7 @@ export class UserManager {
     const user = UserModel.formMap(map);
     this._userModel = user;
     void secureStore.setString(USER_INFO_KEY, JSON.stringify(user.toMap()));
-    refreshLoginState(ref);
+    ref.invalidate(loginStateProvider);
     ref.write(userInfoProvider, user);
   }
 
@@ -209,10 +209,3 @@ export const loginStateProvider = stateCell<boolean>(() => UserManager.install.t
   debugLabel: 'loginStateProvider',
 });
 
-/**
- * Reads the login state again from the token. It is written rather than invalidated so that it
- * follows the token even while the cell has never been written (its first value stays cached).
- */
-export function refreshLoginState(ref: CellRef): void {
-  ref.write(loginStateProvider, UserManager.install.token !== undefined);
-}
