@@ -208,4 +208,3 @@ export const userInfoProvider = stateCell<UserModel | undefined>(() => UserManag
 export const loginStateProvider = stateCell<boolean>(() => UserManager.install.token !== undefined, {
   debugLabel: 'loginStateProvider',
 });
-
