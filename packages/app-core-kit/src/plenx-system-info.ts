@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+import { debugLog } from './debug-log';
 
 /** The application's own version, from the platform's package information. */
 export interface PackageRecord {
@@ -52,10 +53,6 @@ async function readDeviceRecord(): Promise<AndroidDeviceRecord> {
 /** 1080 prints as "1080.0": a decimal with at least one fractional digit. */
 function decimalText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
-function debugLog(line: string) {
-  if (import.meta.env.DEV) console.debug(line);
 }
 
 const HUAWEI_LEARNING_SUFFIXES = ['W09', 'W29', 'W59', 'AL09'];

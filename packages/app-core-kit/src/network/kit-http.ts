@@ -6,6 +6,7 @@ import axios, {
   type RawAxiosRequestHeaders,
   type ResponseType,
 } from 'axios';
+import { debugLog } from '../debug-log';
 import { RespWrapper } from './kit-resp-wrapper';
 import { maskSecrets, textForm } from './text-form';
 
@@ -63,10 +64,6 @@ export class KitLogInterceptor implements KitInterceptor {
     debugLog(`<-- ${axios.isAxiosError(error) ? error.code : 'error'} ${uri}`);
     return error;
   }
-}
-
-function debugLog(line: string) {
-  if (import.meta.env.DEV) console.debug(line);
 }
 
 function requestUri(config: InternalAxiosRequestConfig): string {

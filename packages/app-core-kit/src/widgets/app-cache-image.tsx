@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { debugLog } from '../debug-log';
 
 export const ImageType = { asset: 0, network: 1, file: 2 } as const;
 
@@ -124,9 +125,8 @@ function Placeholder({
 }
 
 function logFailure(url: string) {
-  if (!import.meta.env.DEV) return;
   const error = new Error(`image failed to load: ${url}`);
-  console.debug('obj:' + error + ' stack:' + error.stack);
+  debugLog('obj:' + error + ' stack:' + error.stack);
 }
 
 type Load = 'loading' | 'loaded' | 'failed';
