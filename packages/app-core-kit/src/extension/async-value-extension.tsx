@@ -1,6 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { errorTextOf, type AsyncValue } from '../cells/async-value';
+import { NETWORK_FAILURE_TEXTS } from '../network/kit-http';
 import { PlenxRegister } from '../plenx-register';
 
 export interface AsyncWhenOptions<V> {
@@ -14,16 +15,9 @@ export interface AsyncWhenOptions<V> {
   emptyBuilder?: () => ReactNode | undefined;
 }
 
-// The failure texts of the kit's HTTP client that mean the network itself is at fault.
-const NETWORK_FAILURES = [
-  'connectionError',
-  'The network is not working, please check',
-  'badCertificate error',
-];
-
 export function isNetworkError(error: unknown): boolean {
   const text = errorTextOf(error);
-  return NETWORK_FAILURES.some((marker) => text.includes(marker));
+  return NETWORK_FAILURE_TEXTS.some((marker) => text.includes(marker));
 }
 
 // Fills what it is placed in and centres its content.

@@ -171,6 +171,13 @@ const FIXED_MESSAGES: Record<Exclude<ErrorKind, 'badResponse' | 'unknown'>, [num
   connectionError: [-8, 'connectionError', NETWORK_DOWN],
 };
 
+/** Texts of the failure records above that put the fault on the network rather than the service. */
+export const NETWORK_FAILURE_TEXTS: readonly string[] = [
+  FIXED_MESSAGES.connectionError[1],
+  NETWORK_DOWN,
+  FIXED_MESSAGES.badCertificate[1],
+];
+
 function badResponseError(response: AxiosResponse): AxiosError {
   return new AxiosError(
     `Request failed with status code ${response.status}`,
