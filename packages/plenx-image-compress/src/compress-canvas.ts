@@ -1,6 +1,6 @@
 // Downscale and re-encode a picture as JPEG on a canvas until it fits a byte budget.
 
-export const MAX_SIDE = 1920;
+const MAX_SIDE = 1920;
 export const DEFAULT_MAX_KB = 500;
 const QUALITY_HIGH = 0.92;
 const QUALITY_LOW = 0.4;
@@ -16,7 +16,7 @@ export interface CompressedImage {
   height: number;
 }
 
-export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
+function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
   const scale = Math.min(1, maxSide / Math.max(width, height));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
@@ -71,7 +71,7 @@ async function searchQuality(canvas: AnyCanvas, maxBytes: number): Promise<Blob>
   return best;
 }
 
-export async function compressBitmap(bitmap: ImageBitmap, maxBytes: number): Promise<CompressedImage> {
+async function compressBitmap(bitmap: ImageBitmap, maxBytes: number): Promise<CompressedImage> {
   let { width, height } = fitWithin(bitmap.width, bitmap.height, MAX_SIDE);
   let blob = await searchQuality(draw(bitmap, width, height), maxBytes);
   for (let round = 0; round < SHRINK_ROUNDS && blob.size > maxBytes; round += 1) {

@@ -7,6 +7,7 @@ import {
   type CompressSuccessEvent,
   type PlenxImageCompressPlugin,
 } from './definitions';
+import { errorText } from './error-text';
 
 export type CompressCallback = (text: string) => void;
 
@@ -26,10 +27,6 @@ function callHandler(onSuccess: CompressCallback, onFail: CompressCallback): Cal
         break;
     }
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface PlenxImageCompressApi {

@@ -8,6 +8,7 @@ import {
   type CompressImageOptions,
   type PlenxImageCompressPlugin,
 } from './definitions';
+import { errorText } from './error-text';
 import { fileNameOf, joinPath, webTempFiles } from './web-temp-files';
 
 let outputCount = 0;
@@ -37,10 +38,6 @@ function outputName(sourcePath: string): string {
 function maxBytesOf(compressSize: number | null): number {
   const kb = typeof compressSize === 'number' && compressSize > 0 ? compressSize : DEFAULT_MAX_KB;
   return kb * 1024;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class PlenxImageCompressWeb extends WebPlugin implements PlenxImageCompressPlugin {
