@@ -13,7 +13,8 @@ import { indexTabbarProvider } from '../screen/main-provider';
 import { AppInterceptor } from './app-interceptor';
 import { loginStateProvider, UserManager } from './user-manager';
 
-const AUTH_TOKEN = 'Auth-Token';
+/** The request header that carries the login token. */
+export const AUTH_TOKEN = 'Auth-Token';
 const LOGIN_EXPIRED = 1005;
 
 /** The service envelope's members, read strictly. */
@@ -109,7 +110,12 @@ export function initHttp(ref: CellRef): void {
     () => {},
   );
   const token = UserManager.install.token;
-  if (token !== undefined) Http.ins.setCommHeaders({ [AUTH_TOKEN]: token });
+  if (token !== undefined) setAuthHeader(token);
+}
+
+/** Sends the login token with every request from now on. */
+export function setAuthHeader(token: string): void {
+  Http.ins.setCommHeaders({ [AUTH_TOKEN]: token });
 }
 
 /** Stops sending the login token: called whenever the account is left. */

@@ -4,6 +4,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Environment, Http, RespWrapper, stateCell } from 'app-core-kit';
 import { webTempFiles } from 'plenx-image-compress';
 import { CargoItemModel } from '../model/cargo-item-model';
+import { AUTH_TOKEN } from './app-http';
 import { UserManager } from './user-manager';
 
 type JsonMap = Record<string, unknown>;
@@ -192,7 +193,7 @@ export class AppRepository {
       const response = await axios.create().post(`${Environment.install.host}/customer/file`, form, {
         headers: {
           'Content-Type': 'multipart/form-data',
-          ...(token === undefined ? {} : { 'Auth-Token': token }),
+          ...(token === undefined ? {} : { [AUTH_TOKEN]: token }),
         },
       });
       if (response.status !== 200) throw new Error('上传图片出错.');

@@ -1,8 +1,9 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AppLoading, errorTextOf, Http, PlenxRouter, stateCell, type CellRef } from 'app-core-kit';
+import { AppLoading, errorTextOf, PlenxRouter, stateCell, type CellRef } from 'app-core-kit';
 import type { BuildContext } from 'px-router';
 import { AppConfig } from '../../app/app-config-provider';
+import { setAuthHeader } from '../../app/app-http';
 import { AppRepository } from '../../app/app-repository';
 import { UserManager } from '../../app/user-manager';
 import { showPrivacyDialog } from '../../dialog/privacy-dialog';
@@ -66,7 +67,7 @@ export async function completeSignIn(
   { reloadConfig }: { reloadConfig: boolean },
 ): Promise<void> {
   UserManager.install.saveToken(token);
-  Http.ins.setCommHeaders({ 'Auth-Token': token });
+  setAuthHeader(token);
   const user = await new AppRepository().fetchUserInfo();
   UserManager.install.updateUserInfo(ref, user);
   AppLoading.dismiss();
