@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { TransitionType, type RouteArguments } from './px-common';
+import { PLATFORM_TRANSITION_MS, TransitionType, type RouteArguments } from './px-common';
 import { Px404Page } from './px-404-page';
 import { PxPageRoute, type BuildContext, type PxRoute } from './px-route';
 
@@ -72,7 +72,7 @@ export class PxRouterMap {
   createRouter(name: string, args: RouteArguments | undefined, configuration: RouterConfiguration): PxRoute {
     const { handler, transitionType } = configuration;
     const transitionDuration = platformTransitions.has(transitionType)
-      ? 300
+      ? PLATFORM_TRANSITION_MS
       : configuration.transitionDuration;
     return new PxPageRoute({
       settings: { name, arguments: args },
