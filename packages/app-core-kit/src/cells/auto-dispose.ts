@@ -3,6 +3,8 @@ import { atom, type Atom, type Getter, type PrimitiveAtom, type Setter, type Wri
 /** Written to a cell, discards its value: a state cell goes back to its (recomputed) initial value, an async cell recomputes. */
 export const INVALIDATE: unique symbol = Symbol('invalidate');
 export type Invalidate = typeof INVALIDATE;
+/** Any cell that {@link INVALIDATE} resets: state, async and notifier cells, family members. */
+export type AnyCell = WritableAtom<unknown, [Invalidate], void>;
 
 // Bumped each time an auto-disposed cell is discarded, so views built over it (asyncValueOf)
 // can tell a fresh start from a refresh and show loading instead of the last life's data.
@@ -30,10 +32,7 @@ type WatchersWrite = (tag: typeof WATCHERS, step: number) => void;
  * mounts in the same commit (a screen swapped for another, React's strict-mode re-run) keep
  * the value and the family member instead of watching a member the family no longer knows.
  */
-export function withDispose<A extends WritableAtom<unknown, [Invalidate], void>>(
-  cell: A,
-  options: CellOptions,
-): A {
+export function withDispose<A extends AnyCell>(cell: A, options: CellOptions): A {
   if (options.debugLabel) cell.debugLabel = options.debugLabel;
   if (!options.autoDispose) return cell;
   const life = atom(0);

@@ -1,8 +1,8 @@
 import { atom, getDefaultStore, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { atomFamily, type AtomFamily } from 'jotai-family';
-import { INVALIDATE, withDispose, type CellOptions, type Invalidate } from './auto-dispose';
+import { INVALIDATE, withDispose, type AnyCell, type CellOptions, type Invalidate } from './auto-dispose';
 
-export { INVALIDATE, type CellOptions, type Invalidate };
+export { INVALIDATE, type AnyCell, type CellOptions, type Invalidate };
 
 /** The process-wide store; code outside React reaches cells through a {@link CellRef} on it. */
 export type CellStore = ReturnType<typeof getDefaultStore>;
@@ -14,7 +14,6 @@ type Updater<V> = V | ((prev: V) => V);
 export type StateCell<V> = WritableAtom<V, [Updater<V> | Invalidate], void>;
 /** An async cell: its value is a promise; writing {@link INVALIDATE} recomputes it. */
 export type AsyncCell<V> = WritableAtom<Promise<V>, [Invalidate], void>;
-export type AnyCell = WritableAtom<unknown, [Invalidate], void> | WritableAtom<unknown, never[], void>;
 
 /**
  * A state cell whose initial value is `initial`, or what `initial(get)` returns at the first read
@@ -63,7 +62,7 @@ export function asyncCell<V>(
  * A keyed cell: one member per key (keys compare by their JSON text). Auto-disposed members are
  * dropped when their last watcher unmounts, so the next watch of that key starts fresh.
  */
-export function cellFamily<K, C extends WritableAtom<unknown, [Invalidate], void>>(
+export function cellFamily<K, C extends AnyCell>(
   create: (key: K, options: CellOptions) => C,
   options: Omit<CellOptions, 'onDispose'> = {},
 ): AtomFamily<K, C> {
@@ -87,10 +86,7 @@ export function cellFamily<K, C extends WritableAtom<unknown, [Invalidate], void
 }
 
 /** Invalidates every member of a family that exists now (watched members then reload). */
-export function invalidateFamily<K>(
-  ref: CellRef,
-  family: AtomFamily<K, WritableAtom<unknown, [Invalidate], void>>,
-) {
+export function invalidateFamily<K>(ref: CellRef, family: AtomFamily<K, AnyCell>) {
   for (const key of [...family.getParams()]) ref.invalidate(family(key));
 }
 
@@ -98,7 +94,7 @@ export function invalidateFamily<K>(
 export interface CellRef {
   read<V>(cell: Atom<V>): V;
   write<V, A extends unknown[]>(cell: WritableAtom<V, A, unknown>, ...args: A): void;
-  invalidate(cell: WritableAtom<unknown, [Invalidate], void>): void;
+  invalidate(cell: AnyCell): void;
 }
 
 export function storeRef(store: CellStore = appStore): CellRef {
