@@ -12,7 +12,7 @@ import {
   stateCell,
   storeRef,
   useAsyncValue,
-  useNotifierState,
+  useNotifierValue,
   type AsyncValue,
   type CellNotifier,
 } from '.';
@@ -281,11 +281,11 @@ class Counter implements CellNotifier<number> {
 }
 
 function CounterView({ cell }: { cell: Atom<Counter> }) {
-  const state = useNotifierState(cell);
-  const id = useAtomValue(cell).id;
+  const counter = useAtomValue(cell);
+  const state = useNotifierValue(counter);
   return (
     <p>
-      counter {id}: {state}
+      counter {counter.id}: {state}
     </p>
   );
 }

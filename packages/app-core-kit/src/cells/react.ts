@@ -15,13 +15,7 @@ export function useAsyncValue<V>(cell: Atom<Promise<V>>): AsyncValue<V> {
   return useAtomValue(asyncValueOf(cell));
 }
 
-/** Watches the state of the notifier a cell holds (and follows the cell to a new notifier). */
-export function useNotifierState<N extends CellNotifier<unknown>>(cell: Atom<N>): N['state'] {
-  const notifier = useAtomValue(cell);
-  return useNotifierValue(notifier);
-}
-
-/** Watches the state of a notifier held elsewhere. */
+/** Watches the state of a notifier, such as the one a notifier cell holds. */
 export function useNotifierValue<N extends CellNotifier<unknown>>(notifier: N): N['state'] {
   const subscribe = useCallback((listener: () => void) => notifier.subscribe(listener), [notifier]);
   return useSyncExternalStore(subscribe, () => notifier.state as N['state']);
