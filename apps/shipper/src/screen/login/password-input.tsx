@@ -20,13 +20,11 @@ import {
   passwordProvider,
   showSignInFailure,
 } from './login-provider';
-import { LoginButton, LoginField, PhoneField, formStyle, loginImage } from './sms-code-input';
+import { LoginField, LoginForm, codeIcon, loginImage } from './sms-code-input';
 
 const _captchaValueProvider = stateCell<string | undefined>(undefined, { autoDispose: true });
 // True while the password is shown in clear.
 const _obscureTextProvider = stateCell(false, { autoDispose: true });
-
-const codeIcon = loginImage('login_code.png');
 
 /** Notifying it asks the captcha picture for a new captcha. */
 export class CaptchaController {
@@ -206,24 +204,19 @@ export function PasswordInput() {
   };
 
   return (
-    <div style={formStyle}>
-      <PhoneField />
+    <LoginForm
+      code={{
+        value: answer,
+        onText: (text) => ref.write(_captchaValueProvider, fieldValue(digitsOnly(text))),
+        placeholder: '请输入图片验证码',
+        inputMode: 'numeric',
+        autoComplete: 'off',
+      }}
+      codeAction={<_CaptchaImage onKey={onKey} controller={controller} />}
+      enabled={enabled}
+      onSignIn={() => void signIn()}
+    >
       <PasswordField />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <LoginField
-          icon={codeIcon}
-          iconWidth={15}
-          boxStyle={{ flex: 1, minWidth: 0, paddingRight: 22 }}
-          value={answer}
-          onText={(text) => ref.write(_captchaValueProvider, fieldValue(digitsOnly(text)))}
-          placeholder="请输入图片验证码"
-          inputMode="numeric"
-          autoComplete="off"
-        />
-        <_CaptchaImage onKey={onKey} controller={controller} />
-      </div>
-      <div style={{ height: 20 }} />
-      <LoginButton enabled={enabled} onTap={() => void signIn()} />
-    </div>
+    </LoginForm>
   );
 }

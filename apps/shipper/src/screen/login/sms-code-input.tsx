@@ -20,7 +20,7 @@ import {
 export const loginImage = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 const mobileIcon = loginImage('loing_mobile.png');
-const codeIcon = loginImage('login_code.png');
+export const codeIcon = loginImage('login_code.png');
 
 const COUNTDOWN_SECONDS = 60;
 const SMS_CODE_LENGTH = 6;
@@ -52,7 +52,7 @@ export const countdownProvider = atom<number | undefined>((get) => {
   return get(_secondDownProvider(COUNTDOWN_SECONDS)) ?? COUNTDOWN_SECONDS;
 });
 
-export const inputBoxStyle: CSSProperties = {
+const inputBoxStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   height: 50,
@@ -101,8 +101,8 @@ export function LoginField({ icon, iconWidth, value, onText, boxStyle, trailing,
   );
 }
 
-/** The phone field both forms share: digits only, at most 11. */
-export function PhoneField() {
+/** The phone field: digits only, at most 11. */
+function PhoneField() {
   const ref = useCellRef();
   const mobile = useAtomValue(mobileProvider);
   return (
@@ -175,7 +175,7 @@ function GetCodeButton() {
 }
 
 /** The login button, dimmed once more over the theme button's own dimming while disabled. */
-export function LoginButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
+function LoginButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
   return (
     <div style={{ opacity: enabled ? 1 : 0.5 }}>
       <AppThemeButton text="登录" enabled={enabled} onTap={onTap} />
@@ -183,7 +183,38 @@ export function LoginButton({ enabled, onTap }: { enabled: boolean; onTap: () =>
   );
 }
 
-export const formStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 20 };
+const formStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 20 };
+
+interface LoginFormProps {
+  /** Fields between the phone field and the code row. */
+  children?: ReactNode;
+  code: Omit<FieldProps, 'icon' | 'iconWidth' | 'boxStyle' | 'trailing'>;
+  /** Beside the code field: the button that sends a code, or the captcha picture. */
+  codeAction: ReactNode;
+  enabled: boolean;
+  onSignIn: () => void;
+}
+
+/** The layout both sign-in forms share: phone, their own fields, a code row, the login button. */
+export function LoginForm({ children, code, codeAction, enabled, onSignIn }: LoginFormProps) {
+  return (
+    <div style={formStyle}>
+      <PhoneField />
+      {children}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <LoginField
+          icon={codeIcon}
+          iconWidth={15}
+          boxStyle={{ flex: 1, minWidth: 0, paddingRight: 22 }}
+          {...code}
+        />
+        {codeAction}
+      </div>
+      <div style={{ height: 20 }} />
+      <LoginButton enabled={enabled} onTap={onSignIn} />
+    </div>
+  );
+}
 
 /** Sign-in by a code sent to the phone. */
 export function SmsCodeInput() {
@@ -208,24 +239,18 @@ export function SmsCodeInput() {
   };
 
   return (
-    <div style={formStyle}>
-      <PhoneField />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <LoginField
-          icon={codeIcon}
-          iconWidth={15}
-          boxStyle={{ flex: 1, minWidth: 0, paddingRight: 22 }}
-          value={code}
-          onText={(text) => ref.write(smsCodeProvider, fieldValue(digitsOnly(text, SMS_CODE_LENGTH)))}
-          placeholder="请输入验证码"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={SMS_CODE_LENGTH}
-        />
-        <GetCodeButton />
-      </div>
-      <div style={{ height: 20 }} />
-      <LoginButton enabled={enabled} onTap={() => void signIn()} />
-    </div>
+    <LoginForm
+      code={{
+        value: code,
+        onText: (text) => ref.write(smsCodeProvider, fieldValue(digitsOnly(text, SMS_CODE_LENGTH))),
+        placeholder: '请输入验证码',
+        inputMode: 'numeric',
+        autoComplete: 'one-time-code',
+        maxLength: SMS_CODE_LENGTH,
+      }}
+      codeAction={<GetCodeButton />}
+      enabled={enabled}
+      onSignIn={() => void signIn()}
+    />
   );
 }
