@@ -118,12 +118,18 @@ function useCodeRefresh(run: () => Promise<void>, controller?: AppRefreshControl
   return status;
 }
 
+// The callback of the last render, for handlers that must stay the same across renders.
+function useLatest<V>(value: V): RefObject<V> {
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
 /** The footer's loading: a failed load holds further loads until the user scrolls or taps the footer. */
 function useFooter(onLoad: (() => Promise<unknown>) | undefined) {
-  const latest = useRef(onLoad);
-  useEffect(() => {
-    latest.current = onLoad;
-  });
+  const latest = useLatest(onLoad);
   const [loading, setLoading] = useState(false);
   const [held, setHeld] = useState(false);
   const loadMore = useCallback(async () => {
@@ -136,7 +142,7 @@ function useFooter(onLoad: (() => Promise<unknown>) | undefined) {
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [latest]);
   const release = useCallback(() => setHeld(false), []);
   return { loading, held, loadMore, release };
 }
@@ -152,10 +158,7 @@ export function AppThemeRefresh({
 }: AppThemeRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const height = useFrameHeight(scrollRef);
-  const latestRefresh = useRef(onRefresh);
-  useEffect(() => {
-    latestRefresh.current = onRefresh;
-  });
+  const latestRefresh = useLatest(onRefresh);
   const footer = useFooter(onLoad);
   const { release } = footer;
   // Every completed refresh counts as done; the list shows its own failures.
@@ -166,7 +169,7 @@ export function AppThemeRefresh({
       // Reported by the list itself.
     }
     release();
-  }, [release]);
+  }, [latestRefresh, release]);
   const refreshInCode = useCallback(async () => {
     // The header sits at the top of the list: bring it into view.
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
