@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { recordRequests, serviceHooks, startSignedIn, uniquePhone } from './support/app-state';
+import {
+  apiHeaders,
+  openMainTab,
+  recordRequests,
+  serviceHooks,
+  startSignedIn,
+  uniquePhone,
+} from './support/app-state';
 
 interface SentCard {
   webpageUrl: string;
@@ -32,8 +39,6 @@ function sharePageUrl(): string {
   return /^VITE_SHARE_PAGE_URL=(.+)$/m.exec(env)?.[1].trim() ?? 'https://example.com/shipper/share';
 }
 
-const api = (token: string) => ({ 'Auth-Token': token, 'service-name': 'app' });
-
 /** Publishes one listing through the service as the app's form does, and returns its uuid. */
 async function publish(request: APIRequestContext, token: string, phone: string, fields: object) {
   const body = {
@@ -49,12 +54,12 @@ async function publish(request: APIRequestContext, token: string, phone: string,
     ...fields,
   };
   const published = await request.post('/customer/load-of-shipper/publish-by-fields', {
-    headers: api(token),
+    headers: apiHeaders(token),
     data: body,
   });
   expect((await published.json()).success).toBe(true);
   const list = await request.get('/customer/load-of-shipper/loads?page_index=1&page_size=20', {
-    headers: api(token),
+    headers: apiHeaders(token),
   });
   return ((await list.json()) as { data: { list: { uuid: string }[] } }).data.list[0].uuid;
 }
@@ -69,7 +74,7 @@ async function openDetail(page: Page, request: APIRequestContext, testInfo: Test
   const uuid = await publish(request, token, phone, fields);
   lastPhone = phone;
   await page.goto('/');
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).click();
+  await openMainTab(page, '货源');
   await page.getByRole('tabpanel', { name: '全部', exact: true }).getByRole('listitem').first().click();
   await expect(page.getByRole('heading', { name: '货源详情' })).toBeVisible();
   return uuid;

@@ -6,7 +6,7 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { recordRequests, serviceHooks, startSignedIn, uniquePhone } from './support/app-state';
+import { openMainTab, recordRequests, serviceHooks, startSignedIn, uniquePhone } from './support/app-state';
 
 const LOADS_PATH = '/customer/load-of-shipper/loads';
 const RENEW_PATH = '/customer/load-of-shipper/load/renew';
@@ -27,7 +27,7 @@ async function openCargoTab(page: Page, request: APIRequestContext, testInfo: Te
   await startSignedIn(page, request, phone);
   for (const seed of seeds) await serviceHooks.loads(request, { phone, ...seed });
   await page.goto('/');
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).click();
+  await openMainTab(page, '货源');
   await expect(page.getByRole('heading', { name: '我的货源' })).toBeVisible();
   return phone;
 }
@@ -99,7 +99,7 @@ test.describe('status segments', () => {
     await serviceHooks.fault(request, { path: LOADS_PATH, phone, kind: 'delay', times: 4, ms: 3000 });
     try {
       await page.goto('/');
-      await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).click();
+      await openMainTab(page, '货源');
       await expect(segments(page)).toHaveText(['全部', '已发布', '已下架']);
       await expect(segments(page)).toHaveText(['全部(3)', '已发布(3)', '已下架(0)'], { timeout: 15_000 });
     } finally {

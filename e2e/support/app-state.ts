@@ -102,6 +102,11 @@ export async function startSignedIn(
   return token;
 }
 
+/** Taps a tab of the main tab bar. */
+export function openMainTab(page: Page, name: string): Promise<void> {
+  return page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name }).click();
+}
+
 /** Console errors and uncaught exceptions of the page, collected from now on. */
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -132,11 +137,12 @@ export function recordRequests(page: Page, path: string): Request[] {
   return seen;
 }
 
+/** The headers of a signed-in request, as the app sends them. */
+export const apiHeaders = (token: string) => ({ 'Auth-Token': token, 'service-name': 'app' });
+
 /** Revokes a session the way signing out does, so the service answers it as expired. */
 export async function revokeToken(request: APIRequestContext, token: string): Promise<void> {
-  const response = await request.delete('/common/token', {
-    headers: { 'Auth-Token': token, 'service-name': 'app' },
-  });
+  const response = await request.delete('/common/token', { headers: apiHeaders(token) });
   if (!response.ok()) throw new Error(`revoke token: ${response.status()}`);
 }
 
