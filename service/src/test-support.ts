@@ -46,6 +46,17 @@ export interface TestService {
 
 export const DEV_CODE = '246810';
 
+async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let json: Envelope | undefined;
+  try {
+    json = JSON.parse(text) as Envelope;
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
 export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'local-service-test-'));
   const config: ServiceConfig = {
@@ -79,15 +90,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
       headers['content-type'] ??= 'application/json';
       body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
     }
-    const response = await fetch(`${base}${url}`, { method, headers, body });
-    const text = await response.text();
-    let json: Envelope | undefined;
-    try {
-      json = JSON.parse(text) as Envelope;
-    } catch {
-      json = undefined;
-    }
-    return { status: response.status, headers: response.headers, text, json };
+    return answerOf(await fetch(`${base}${url}`, { method, headers, body }));
   };
 
   const service: TestService = {
@@ -143,13 +146,5 @@ export async function upload(
   form.append('type', type);
   form.append('file', new Blob([new Uint8Array(bytes)]), name);
   const headers: Record<string, string> = token ? { 'Auth-Token': token } : {};
-  const response = await fetch(`${service.base}/customer/file`, { method: 'POST', body: form, headers });
-  const text = await response.text();
-  let json: Envelope | undefined;
-  try {
-    json = JSON.parse(text) as Envelope;
-  } catch {
-    json = undefined;
-  }
-  return { status: response.status, headers: response.headers, text, json };
+  return answerOf(await fetch(`${service.base}/customer/file`, { method: 'POST', body: form, headers }));
 }
