@@ -23,10 +23,8 @@ const encoders = {
 
 function parseArgs(argv) {
   const i = argv.indexOf('--root');
-  const root =
-    i >= 0 && argv[i + 1]
-      ? path.resolve(argv[i + 1])
-      : path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+  // import.meta.dirname, not the URL's pathname: that one stays percent-encoded (spaces, Chinese folder names).
+  const root = i >= 0 && argv[i + 1] ? path.resolve(argv[i + 1]) : path.resolve(import.meta.dirname, '..');
   const folders = argv.filter((_, j) => i < 0 || (j !== i && j !== i + 1)).map((f) => path.resolve(root, f));
   return { root, folders };
 }
