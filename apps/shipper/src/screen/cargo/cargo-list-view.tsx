@@ -127,15 +127,13 @@ function Counts({ model, enabled }: { model: CargoItemModel; enabled: boolean })
   );
 }
 
-function ActionButtons({
-  model,
-  enabled,
-  actions,
-}: {
+interface ItemProps {
   model: CargoItemModel;
   enabled: boolean;
   actions: CargoActions;
-}) {
+}
+
+function ActionButtons({ model, enabled, actions }: ItemProps) {
   if (!enabled) return <OutlinedButton text="重新发布" onTap={() => void actions.republish(model)} />;
   return (
     <div style={{ display: 'flex', gap: 8, flex: 'none' }}>
@@ -162,15 +160,7 @@ const itemBox: CSSProperties = {
 const stamp: CSSProperties = { position: 'absolute', top: 2, right: 2, pointerEvents: 'none' };
 
 // `enabled` is passed on its own: a take-down changes the record in place, not its identity.
-const CargoListItem = memo(function CargoListItem({
-  model,
-  enabled,
-  actions,
-}: {
-  model: CargoItemModel;
-  enabled: boolean;
-  actions: CargoActions;
-}) {
+const CargoListItem = memo(function CargoListItem({ model, enabled, actions }: ItemProps) {
   return (
     <div style={enabled ? itemBox : { ...itemBox, position: 'relative' }} role="listitem">
       <CargoCard model={model} takenDown={!enabled} onTap={() => actions.open(model)} />
