@@ -23,7 +23,9 @@ function pagedService(total: number, failOnce: number[] = []) {
 }
 
 // A page like the my-cargo screen: a fixed bar above, the list in the rest of the height.
-function renderPage(notifier: AppPaginationNotifier<string>) {
+function showList(service: ReturnType<typeof pagedService>) {
+  const notifier = new AppPaginationNotifier(service.fetch);
+  void notifier.onRefresh();
   render(
     <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: 100, flex: 'none' }}>我的货源</div>
@@ -41,6 +43,7 @@ function renderPage(notifier: AppPaginationNotifier<string>) {
       />
     </div>,
   );
+  return service;
 }
 
 function scrollerOf(text: string): HTMLElement {
@@ -76,10 +79,7 @@ async function pull(target: Element, from: number, to: number) {
 
 describe('AppThemeRefresh in a paged list', () => {
   it('loads the next pages when scrolled to the end and then says there are no more', async () => {
-    const service = pagedService(45);
-    const notifier = new AppPaginationNotifier(service.fetch);
-    void notifier.onRefresh();
-    renderPage(notifier);
+    const service = showList(pagedService(45));
     await expect.element(page.getByText('货源 20')).toBeInTheDocument();
     const scroller = scrollerOf('货源 20');
     expect(scroller.clientHeight).toBe(window.innerHeight - 100);
@@ -99,10 +99,7 @@ describe('AppThemeRefresh in a paged list', () => {
   });
 
   it('after a failed page waits for the user before asking for it again', async () => {
-    const service = pagedService(45, [2]);
-    const notifier = new AppPaginationNotifier(service.fetch);
-    void notifier.onRefresh();
-    renderPage(notifier);
+    const service = showList(pagedService(45, [2]));
     await expect.element(page.getByText('货源 20')).toBeInTheDocument();
     const scroller = scrollerOf('货源 20');
     scroller.scrollTop = scroller.scrollHeight;
@@ -117,10 +114,7 @@ describe('AppThemeRefresh in a paged list', () => {
   });
 
   it('refreshes from page 1 when pulled down past the trigger distance', async () => {
-    const service = pagedService(45);
-    const notifier = new AppPaginationNotifier(service.fetch);
-    void notifier.onRefresh();
-    renderPage(notifier);
+    const service = showList(pagedService(45));
     await expect.element(page.getByText('货源 1', { exact: true })).toBeInTheDocument();
     const item = page.getByText('货源 1', { exact: true }).element();
 
