@@ -1,38 +1,18 @@
-import { useState } from 'react';
-import { act, cleanup, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { act, cleanup } from '@testing-library/react';
 import { Popup } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { TransitionType, type RouteSettings } from './px-common';
-import { NavigatorKey, PxNavigator, useBuildContext, useRouteVisible } from './px-navigator';
-import { PxModalRoute, PxPageRoute, type NavigatorState, type PxRoute } from './px-route';
+import { TransitionType } from './px-common';
+import { mountNavigator, pageRoute } from './navigator-fixture';
+import { useBuildContext, useRouteVisible } from './px-navigator';
+import { PxModalRoute, type NavigatorState } from './px-route';
 
 afterEach(cleanup);
 
-function Counter({ label }: { label: string }) {
-  const [count, setCount] = useState(0);
-  return (
-    <button type="button" onClick={() => setCount(count + 1)}>
-      {`${label} ${count}`}
-    </button>
-  );
-}
-
-function pageRoute(name: string, transitionType: TransitionType = TransitionType.material): PxRoute {
-  return new PxPageRoute({ settings: { name }, builder: () => <Counter label={name} />, transitionType });
-}
-
-function mount(): NavigatorState {
-  const key = new NavigatorKey();
-  const generate = (settings: RouteSettings) => pageRoute(settings.name, TransitionType.none);
-  render(
-    <div style={{ width: 390, height: 600 }}>
-      <PxNavigator navigatorKey={key} initialRoute="/a" onGenerateRoute={generate} />
-    </div>,
-  );
-  if (!key.currentState) throw new Error('navigator did not bind its key');
-  return key.currentState;
-}
+// A phone-sized frame, so layers and animations have a size to work on.
+const phoneFrame = (navigator: ReactElement) => <div style={{ width: 390, height: 600 }}>{navigator}</div>;
+const mount = () => mountNavigator('/a', phoneFrame);
 
 function layerOf(name: string): HTMLElement {
   const layer = document.querySelector<HTMLElement>(`.px-route[data-route="${name}"]`);

@@ -1,50 +1,19 @@
-import { StrictMode, useState } from 'react';
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TransitionType, type RouteSettings } from './px-common';
+import { mountNavigator, pageRoute } from './navigator-fixture';
 import { NavigatorKey, PxNavigator, useBuildContext, useRouteVisible } from './px-navigator';
-import {
-  PxModalRoute,
-  PxPageRoute,
-  type NavigatorObserver,
-  type NavigatorState,
-  type PxRoute,
-} from './px-route';
+import { PxModalRoute, type NavigatorObserver, type NavigatorState } from './px-route';
 
 afterEach(cleanup);
-
-function Counter({ label }: { label: string }) {
-  const [count, setCount] = useState(0);
-  return (
-    <button type="button" onClick={() => setCount(count + 1)}>
-      {label} {count}
-    </button>
-  );
-}
-
-function page(name: string, transitionType: TransitionType = TransitionType.none): PxRoute {
-  return new PxPageRoute({
-    settings: { name },
-    builder: () => <Counter label={name} />,
-    transitionType,
-  });
-}
-
-function mount(initial = '/a'): NavigatorState {
-  const key = new NavigatorKey();
-  const generate = (settings: RouteSettings) => page(settings.name);
-  render(<PxNavigator navigatorKey={key} initialRoute={initial} onGenerateRoute={generate} />);
-  if (!key.currentState) throw new Error('navigator did not bind its key');
-  return key.currentState;
-}
 
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
 
 describe('PxNavigator stack', () => {
   it('keeps the state of a lower page across a push and pop, hiding it while covered', async () => {
-    const nav = mount('/a');
+    const nav = mountNavigator('/a');
     fireEvent.click(screen.getByRole('button', { name: '/a 0' }));
-    act(() => void nav.push(page('/b')));
+    act(() => void nav.push(pageRoute('/b')));
     expect(screen.queryByRole('button', { name: /\/a/ })).toBeNull();
     expect(screen.getByRole('button', { name: '/b 0' })).toBeTruthy();
     act(() => nav.pop());
@@ -52,7 +21,7 @@ describe('PxNavigator stack', () => {
   });
 
   it('resolves the push of a modal with the result of the pop that closed it', async () => {
-    const nav = mount('/a');
+    const nav = mountNavigator('/a');
     let result: Promise<string | undefined> | undefined;
     act(() => {
       result = nav.push(new PxModalRoute<string>({ builder: () => <p>sheet</p>, exitDuration: 0 }));
@@ -65,10 +34,10 @@ describe('PxNavigator stack', () => {
   });
 
   it('popUntil never pops the last route', () => {
-    const nav = mount('/a');
+    const nav = mountNavigator('/a');
     act(() => {
-      void nav.push(page('/b'));
-      void nav.push(page('/c'));
+      void nav.push(pageRoute('/b'));
+      void nav.push(pageRoute('/c'));
     });
     act(() => nav.popUntil(() => false));
     expect(names(nav)).toEqual(['/a']);
@@ -85,7 +54,7 @@ describe('modal visibility', () => {
       const { route } = useBuildContext();
       return <p>{`${route.settings.name}:${visible}`}</p>;
     }
-    const nav = mount('/a');
+    const nav = mountNavigator('/a');
     act(() => void nav.push(new PxModalRoute({ name: 'sheet', builder: () => <Sheet /> })));
     await screen.findByText('sheet:true');
     act(() => nav.pop());
@@ -104,7 +73,7 @@ describe('under StrictMode', () => {
         <PxNavigator
           navigatorKey={key}
           initialRoute="/a"
-          onGenerateRoute={(settings) => page(settings.name)}
+          onGenerateRoute={(settings) => pageRoute(settings.name)}
           observers={[observer]}
         />
       </StrictMode>,

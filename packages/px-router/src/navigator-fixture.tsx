@@ -1,0 +1,32 @@
+// Pages and a mounted navigator for the router's own tests.
+import { useState, type ReactElement } from 'react';
+import { render } from '@testing-library/react';
+import { TransitionType, type RouteSettings } from './px-common';
+import { NavigatorKey, PxNavigator } from './px-navigator';
+import { PxPageRoute, type NavigatorState, type PxRoute } from './px-route';
+
+/** A page with state of its own: its count shows whether it was kept or built again. */
+export function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {`${label} ${count}`}
+    </button>
+  );
+}
+
+export function pageRoute(name: string, transitionType: TransitionType = TransitionType.none): PxRoute {
+  return new PxPageRoute({ settings: { name }, builder: () => <Counter label={name} />, transitionType });
+}
+
+/** A navigator on `initialRoute` whose names all generate a {@link pageRoute}; `frame` wraps it. */
+export function mountNavigator(
+  initialRoute = '/a',
+  frame: (navigator: ReactElement) => ReactElement = (navigator) => navigator,
+): NavigatorState {
+  const key = new NavigatorKey();
+  const generate = (settings: RouteSettings) => pageRoute(settings.name);
+  render(frame(<PxNavigator navigatorKey={key} initialRoute={initialRoute} onGenerateRoute={generate} />));
+  if (!key.currentState) throw new Error('navigator did not bind its key');
+  return key.currentState;
+}
