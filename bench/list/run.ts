@@ -5,14 +5,12 @@
 // the share of frames over 25 ms, the JS heap at 200, 500 and 1,000 items, and the heap growth over
 // 50 openings and closings of the detail screen. Prints figures only; it checks nothing.
 // CHROMIUM_PATH overrides the `chromium` found on PATH.
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
+import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { startLocalService, type LocalService } from '../../apps/shipper/src/test-support/local-service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -43,60 +41,11 @@ async function buildApp(): Promise<void> {
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SERVICE_TEST_HOOKS: '1',
-      WEB_ROOT: webRoot,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return child;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error('the service did not start');
-}
-
-async function hook<T>(base: string, name: string, body: object): Promise<T> {
-  const response = await fetch(`${base}/__test__/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as { success: boolean; data: T; message?: string };
-  if (!json.success) throw new Error(`/__test__/${name}: ${json.message}`);
-  return json.data;
-}
-
-async function seed(base: string): Promise<string> {
-  await hook(base, 'accounts', { phone: PHONE, realNameStatus: 'verified' });
+async function seed(service: LocalService): Promise<string> {
+  await service.hook('accounts', { phone: PHONE, realNameStatus: 'verified' });
   for (let n = 0; n < LISTINGS; n += SEED_BATCH)
-    await hook(base, 'loads', { phone: PHONE, count: SEED_BATCH });
-  return (await hook<{ token: string }>(base, 'token', { phone: PHONE })).token;
+    await service.hook('loads', { phone: PHONE, count: SEED_BATCH });
+  return (await service.hook<{ token: string }>('token', { phone: PHONE })).token;
 }
 
 interface Step {
@@ -259,13 +208,11 @@ function report(
 
 async function main() {
   await buildApp();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shipper-bench-list-'));
-  const port = await freePort();
-  const service = await startService(port, dataDir);
+  const service = await startLocalService({ WEB_ROOT: webRoot });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const base = `http://127.0.0.1:${port}`;
-    const token = await seed(base);
+    const base = service.url;
+    const token = await seed(service);
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
@@ -283,8 +230,7 @@ async function main() {
     report(result, detail, idle);
   } finally {
     await browser.close();
-    service.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 

@@ -72,8 +72,11 @@ async function waitUntilListening(child: ChildProcess, port: number, output: () 
   throw new Error(`local service did not start:\n${output()}`);
 }
 
-/** Starts the local service with a fresh data directory and its test hooks switched on. */
-export async function startLocalService(): Promise<LocalService> {
+/**
+ * Starts the local service with a fresh data directory and its test hooks switched on; `settings`
+ * adds to or overrides its environment (WEB_ROOT for a build to serve, say).
+ */
+export async function startLocalService(settings: Record<string, string> = {}): Promise<LocalService> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shipper-service-'));
   const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -86,6 +89,7 @@ export async function startLocalService(): Promise<LocalService> {
       DATA_DIR: dataDir,
       SERVICE_TEST_HOOKS: '1',
       SERVICE_DEV_SMS_CODE: DEV_SMS_CODE,
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
