@@ -4,7 +4,7 @@ import { currentUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError, ok } from '../envelope';
 import { formatDateTime } from '../time-format';
-import { objectBody, positiveInt, requiredText, type Body } from '../validate';
+import { objectBody, pageOf, requiredText, type Body } from '../validate';
 import { appConfig } from './app-config';
 import { baseUrl, findFile, imageModel, ownFile } from './files';
 
@@ -44,12 +44,10 @@ function sendFeedback(ctx: ServiceContext, request: FastifyRequest) {
 
 function listFeedback(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
-  const query = request.query as Body;
-  const page = positiveInt(query, 'page_index', 1, 100_000, '页码不正确');
-  const size = positiveInt(query, 'page_size', 10, 100, '每页条数不正确');
+  const { limit, offset } = pageOf(request.query as Body, 10);
   const rows = ctx.db
     .prepare('SELECT * FROM feedbacks WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(user.id, size, (page - 1) * size) as FeedbackRow[];
+    .all(user.id, limit, offset) as FeedbackRow[];
   const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedbacks WHERE user_id = ?').get(user.id) as {
     n: number;
   };

@@ -13,7 +13,7 @@ import {
 } from '../loads/load-fields';
 import { fieldsOf, insertLoad, loadRecord, updateLoadFields, type LoadRow } from '../loads/load-record';
 import { formatDateTime } from '../time-format';
-import { objectBody, positiveInt, requiredText, type Body } from '../validate';
+import { objectBody, pageOf, requiredText, type Body } from '../validate';
 import { isVerified } from './user';
 
 const PATH = '/customer/load-of-shipper';
@@ -72,12 +72,11 @@ function publishByFields(ctx: ServiceContext, request: FastifyRequest) {
 function listLoads(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const query = request.query as Body;
-  const page = positiveInt(query, 'page_index', 1, 100_000, '页码不正确');
-  const size = positiveInt(query, 'page_size', 20, 100, '每页条数不正确');
+  const { limit, offset } = pageOf(query, 20);
   const flag = query.is_enabled;
   if (flag !== undefined && flag !== '1' && flag !== '0') throw fieldError('is_enabled', '货源状态不正确');
   const filter = flag === undefined ? '' : 'AND is_enabled = @enabled';
-  const params = { user: user.id, enabled: Number(flag), limit: size, offset: (page - 1) * size };
+  const params = { user: user.id, enabled: Number(flag), limit, offset };
   const rows = ctx.db
     .prepare(
       `SELECT * FROM loads WHERE user_id = @user AND is_draft = 0 ${filter}
