@@ -5,6 +5,7 @@ import { AppLoading, Environment, Http, PlenxRouter, storeRef, type CellRef } fr
 import { PxHandler, PxNavigator, PxRouter } from 'px-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { indexTabbarProvider } from '../screen/main-provider';
+import { freshInstall } from '../test-support/fresh-install';
 import { ok, startRecordingServer, type RecordingServer } from '../test-support/recording-server';
 import { clearAuthHeader, envelopeConverter, initHttp } from './app-http';
 import { AppInterceptor } from './app-interceptor';
@@ -87,9 +88,7 @@ describe('the configured client', () => {
   afterAll(() => server.close());
 
   beforeEach(async () => {
-    UserManager.install.loginOut();
-    localStorage.clear();
-    await loadKeyValueStores();
+    await freshInstall();
     clearAuthHeader();
     server.requests.length = 0;
     server.answer(() => ok());

@@ -1,11 +1,11 @@
 import { createStore } from 'jotai';
 import { Environment, Http, storeRef } from 'app-core-kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshInstall } from '../test-support/fresh-install';
 import { ok, startRecordingServer, type RecordingServer } from '../test-support/recording-server';
 import { initHttp } from './app-http';
 import { AppInterceptor } from './app-interceptor';
 import { AppRepository } from './app-repository';
-import { loadKeyValueStores } from './platform/key-value-store';
 import { UserManager } from './user-manager';
 
 const TOKEN = 'canary-token-7f3a';
@@ -30,9 +30,7 @@ describe('AppInterceptor log lines', () => {
   afterAll(() => server.close());
 
   beforeEach(async () => {
-    UserManager.install.loginOut();
-    localStorage.clear();
-    await loadKeyValueStores();
+    await freshInstall();
     lines = [];
     vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
     AppInterceptor.enabled = true;

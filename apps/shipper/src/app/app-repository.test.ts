@@ -2,11 +2,11 @@ import { createStore } from 'jotai';
 import { AppLoading, Environment, Http, PlenxRouter, storeRef, type CellRef } from 'app-core-kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CargoItemModel } from '../model/cargo-item-model';
+import { freshInstall } from '../test-support/fresh-install';
 import { DEV_SMS_CODE, startLocalService, type LocalService } from '../test-support/local-service';
 import { clearAuthHeader, initHttp } from './app-http';
 import { AppInterceptor } from './app-interceptor';
 import { AppRepository } from './app-repository';
-import { loadKeyValueStores } from './platform/key-value-store';
 import { loginStateProvider, UserManager } from './user-manager';
 
 // A 1x1 PNG: the service decodes every upload as a picture.
@@ -46,9 +46,7 @@ describe('AppRepository against the local service', () => {
   afterEach(() => vi.restoreAllMocks());
 
   beforeEach(async () => {
-    UserManager.install.loginOut();
-    localStorage.clear();
-    await loadKeyValueStores();
+    await freshInstall();
     clearAuthHeader();
     ref = storeRef(createStore());
     initHttp(ref);

@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 import { Environment, storeRef } from 'app-core-kit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshInstall } from '../test-support/fresh-install';
 import {
   ok,
   startRecordingServer,
@@ -10,7 +11,6 @@ import {
 import { clearAuthHeader, initHttp } from './app-http';
 import { AppInterceptor } from './app-interceptor';
 import { AppRepository } from './app-repository';
-import { loadKeyValueStores } from './platform/key-value-store';
 import { UserManager } from './user-manager';
 
 const listing = {
@@ -49,9 +49,7 @@ describe('AppRepository on the wire', () => {
   afterAll(() => server.close());
 
   beforeEach(async () => {
-    UserManager.install.loginOut();
-    localStorage.clear();
-    await loadKeyValueStores();
+    await freshInstall();
     UserManager.install.saveToken('tok-wire');
     clearAuthHeader();
     initHttp(storeRef(createStore()));
