@@ -10,10 +10,15 @@ import {
   type CSSProperties,
   type ReactElement,
 } from 'react';
-import type { RouteSettings } from './px-common';
 import { PAGE_KEYFRAMES } from './px-transitions';
-import type { BuildContext, NavigatorObserver, NavigatorState, PxRoute } from './px-route';
-import { NavigatorController, isCovered, isLive, type RouteEntry } from './navigator-controller';
+import type { BuildContext, NavigatorState, PxRoute } from './px-route';
+import {
+  NavigatorController,
+  isCovered,
+  isLive,
+  type NavigatorSetup,
+  type RouteEntry,
+} from './navigator-controller';
 
 /** Reaches the mounted navigator from outside the React tree. */
 export class NavigatorKey {
@@ -32,11 +37,9 @@ export class NavigatorKey {
   }
 }
 
-export interface PxNavigatorProps {
+export interface PxNavigatorProps extends NavigatorSetup {
   navigatorKey: NavigatorKey;
   initialRoute: string;
-  onGenerateRoute: (settings: RouteSettings) => PxRoute | null;
-  observers?: NavigatorObserver[];
   className?: string;
   style?: CSSProperties;
 }
