@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   STORAGE_KEYS,
+  holdRequests,
   passTapGuard,
   recordRequests,
   serviceHooks,
@@ -315,13 +316,8 @@ test.describe('password sign-in', () => {
   test('a sign-in before any captcha arrived sends nothing', async ({ page }, testInfo) => {
     const screen = loginScreen(page);
     const loginRequests = recordRequests(page, '/common/token/by-pwd');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
     // The service's captcha answers only once the test lets it through.
-    await page.route('**/common/utils/captcha*', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/common/utils/captcha*');
     await page.goto('/');
     await page.getByRole('button', { name: '密码登录' }).click();
     await screen.agreement.click();

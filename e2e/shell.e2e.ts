@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   STORAGE_KEYS,
   collectPageErrors,
+  holdRequests,
   revokeToken,
   seedStorage,
   signInWithSmsCode,
@@ -97,12 +98,7 @@ test.describe('main tabs', () => {
     const token = await startSignedIn(page, request, phone);
     await revokeToken(request, token);
     // The tabs' start-up requests reach the service only once the test has moved to another tab.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/customer/**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/customer/**');
     await page.goto('/');
     await page.getByRole('tab', { name: '我的', exact: true }).click();
     await expect(page.getByRole('tab', { name: '我的', exact: true })).toHaveAttribute(

@@ -140,6 +140,17 @@ export function recordRequests(page: Page, path: string): Request[] {
 /** The headers of a signed-in request, as the app sends them. */
 export const apiHeaders = (token: string) => ({ 'Auth-Token': token, 'service-name': 'app' });
 
+/** Holds the page's requests to `url` (a route glob) until the returned release is called. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Revokes a session the way signing out does, so the service answers it as expired. */
 export async function revokeToken(request: APIRequestContext, token: string): Promise<void> {
   const response = await request.delete('/common/token', { headers: apiHeaders(token) });
