@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = path.resolve(import.meta.dirname, '..');
 const units = {
   'packages/px-router': { name: 'px-router', may: [] },
   'packages/plenx-image-compress': { name: 'plenx-image-compress', may: [] },
