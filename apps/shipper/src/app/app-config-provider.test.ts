@@ -3,7 +3,7 @@ import { Environment, PlenxSystemInfo, storeRef } from 'app-core-kit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok, startRecordingServer, type RecordingServer } from '../test-support/recording-server';
 import { initHttp } from './app-http';
-import { AppConfig, cargoTypeListProvider } from './app-config-provider';
+import { AppConfig, cargoTypeListProvider, reloadAppConfig } from './app-config-provider';
 import { AppInterceptor } from './app-interceptor';
 
 const feedback = (group_name: string, name: string) => ({ group_name, name, code: `${group_name}-${name}` });
@@ -40,6 +40,14 @@ describe('AppConfig', () => {
     list.push('changed');
     expect([config.cargoTypeList, config.loadVehicleTypes, config.loadTimeTypes]).toEqual([[], [], []]);
     expect(config.feedbackTypes).toBeUndefined();
+  });
+
+  it('lets a cargo-type list read before a reload follow the reload', async () => {
+    const ref = storeRef(createStore());
+    expect(ref.read(cargoTypeListProvider)).toEqual([]);
+    answer = configData();
+    await reloadAppConfig(ref);
+    expect(ref.read(cargoTypeListProvider)).toEqual(['日用品', '建材']);
   });
 
   it('loads every dictionary, grouping feedback types and writing numbers as text', async () => {

@@ -1,4 +1,4 @@
-import { Http, PlenxSystemInfo, stateCell, textForm } from 'app-core-kit';
+import { Http, PlenxSystemInfo, stateCell, textForm, type CellRef } from 'app-core-kit';
 
 type JsonMap = Record<string, unknown>;
 
@@ -110,3 +110,9 @@ export class AppConfig {
 export const cargoTypeListProvider = stateCell<string[]>(() => AppConfig.install.cargoTypeList, {
   debugLabel: 'cargoTypeListProvider',
 });
+
+/** Loads the dictionaries again; the cells read from them then recompute. */
+export async function reloadAppConfig(ref: CellRef): Promise<void> {
+  await AppConfig.install.loadData();
+  ref.invalidate(cargoTypeListProvider);
+}

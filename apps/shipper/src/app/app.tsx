@@ -8,7 +8,7 @@ import { PxNavigator, PxRouter } from 'px-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppRouter } from '../routers/app-router';
 import { appClosedProvider } from '../screen/login/login-provider';
-import { AppConfig, cargoTypeListProvider } from './app-config-provider';
+import { reloadAppConfig } from './app-config-provider';
 import { initHttp } from './app-http';
 import { AppRepository } from './app-repository';
 import { UserManager } from './user-manager';
@@ -41,10 +41,7 @@ async function _updateUserInfo(ref: CellRef): Promise<void> {
 }
 
 function afterFirstFrame(ref: CellRef): void {
-  AppConfig.install.loadData().then(
-    () => ref.invalidate(cargoTypeListProvider),
-    () => undefined,
-  );
+  reloadAppConfig(ref).catch(() => undefined);
   void _updateUserInfo(ref);
 }
 

@@ -2,7 +2,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AppLoading, errorTextOf, PlenxRouter, stateCell, type CellRef } from 'app-core-kit';
 import type { BuildContext } from 'px-router';
-import { AppConfig } from '../../app/app-config-provider';
+import { reloadAppConfig } from '../../app/app-config-provider';
 import { setAuthHeader } from '../../app/app-http';
 import { AppRepository } from '../../app/app-repository';
 import { UserManager } from '../../app/user-manager';
@@ -71,7 +71,7 @@ export async function completeSignIn(
   const user = await new AppRepository().fetchUserInfo();
   UserManager.install.updateUserInfo(ref, user);
   AppLoading.dismiss();
-  if (reloadConfig) AppConfig.install.loadData().catch(() => undefined);
+  if (reloadConfig) reloadAppConfig(ref).catch(() => undefined);
   void PlenxRouter.setRootRoutePath('/root', '/login');
 }
 
