@@ -1,10 +1,10 @@
-import { AppCoreAppBar } from 'app-core-kit';
+import { AppCoreAppBar, assetUrl } from 'app-core-kit';
 import { useAtom } from 'jotai';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { CargoScreen } from './cargo/cargo-screen';
 import { indexTabbarProvider } from './main-provider';
 
-const tabImage = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+const tabImage = (name: string) => assetUrl(`assets/images/${name}`);
 
 const TABS = [
   { label: '发布', icon: 'fabu' },

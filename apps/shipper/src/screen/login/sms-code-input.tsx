@@ -1,4 +1,11 @@
-import { AppGestureDetector, AppLoading, AppThemeButton, useCellRef, type CellRef } from 'app-core-kit';
+import {
+  AppGestureDetector,
+  AppLoading,
+  AppThemeButton,
+  assetUrl,
+  useCellRef,
+  type CellRef,
+} from 'app-core-kit';
 import { atom, useAtomValue } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { useBuildContext } from 'px-router';
@@ -17,7 +24,7 @@ import {
 } from './login-provider';
 
 /** A picture of the app's bundle, by its file name under assets/images. */
-export const loginImage = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+export const loginImage = (name: string) => assetUrl(`assets/images/${name}`);
 
 const mobileIcon = loginImage('loing_mobile.png');
 export const codeIcon = loginImage('login_code.png');
