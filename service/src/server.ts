@@ -33,6 +33,15 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: '不支持的请求格式',
 };
 
+function newRecogniser(ctx: ServiceContext): Recogniser {
+  const dictionaries = appConfig(ctx);
+  return new Recogniser(ctx.regions, {
+    cargoTypes: dictionaries.load_cargo_types as string[],
+    vehicleTypes: dictionaries.load_vehicle_types as string[],
+    timeTypes: dictionaries.load_time_types as string[],
+  });
+}
+
 function createContext(config: ServiceConfig, options: ServerOptions): ServiceContext {
   const db = openDatabase(config.dataDir);
   const filesDir = path.join(config.dataDir, 'files');
@@ -47,15 +56,8 @@ function createContext(config: ServiceConfig, options: ServerOptions): ServiceCo
     faults: new Faults(),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
-    recogniser: () => {
-      const dictionaries = appConfig(ctx);
-      recogniser ??= new Recogniser(regions, {
-        cargoTypes: dictionaries.load_cargo_types as string[],
-        vehicleTypes: dictionaries.load_vehicle_types as string[],
-        timeTypes: dictionaries.load_time_types as string[],
-      });
-      return recogniser;
-    },
+    // Built at the first recognition; the dictionaries are read only then.
+    recogniser: () => (recogniser ??= newRecogniser(ctx)),
   };
   return ctx;
 }
