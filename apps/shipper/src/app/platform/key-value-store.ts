@@ -67,13 +67,19 @@ export function createSyncKeyValueStore(backend: KeyValueBackend): SyncKeyValueS
   };
 }
 
+/** Every key's value, read one by one; a key gone in the meantime is left out. */
+async function readEach(
+  keys: string[],
+  get: (key: string) => Promise<string | null>,
+): Promise<Map<string, string>> {
+  const entries = await Promise.all(keys.map(async (key) => [key, await get(key)] as const));
+  return new Map(entries.filter((e): e is [string, string] => e[1] !== null));
+}
+
 export const preferencesBackend: KeyValueBackend = {
   async readAll() {
     const { keys } = await Preferences.keys();
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
-    );
-    return new Map(entries.filter((e): e is [string, string] => e[1] !== null));
+    return readEach(keys, async (key) => (await Preferences.get({ key })).value);
   },
   write: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
@@ -82,11 +88,7 @@ export const preferencesBackend: KeyValueBackend = {
 /** Keystore-backed (Android) or keychain-backed (iOS) storage for session secrets. */
 export const secureNativeBackend: KeyValueBackend = {
   async readAll() {
-    const keys = await SecureStorage.keys();
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, await SecureStorage.getItem(key)] as const),
-    );
-    return new Map(entries.filter((e): e is [string, string] => e[1] !== null));
+    return readEach(await SecureStorage.keys(), (key) => SecureStorage.getItem(key));
   },
   write: (key, value) => SecureStorage.setItem(key, value),
   remove: (key) => SecureStorage.removeItem(key),
