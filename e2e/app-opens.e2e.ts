@@ -1,11 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { collectPageErrors } from './support/app-state';
 
 test('the served app opens without console errors', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  page.on('pageerror', (err) => errors.push(err.message));
+  const errors = collectPageErrors(page);
   await page.goto('/');
   await expect(page.locator('#root')).not.toBeEmpty();
   expect(errors).toEqual([]);
