@@ -2,7 +2,6 @@
 // Bundles the plugin's web implementation into a small page, serves it on 127.0.0.1 and times
 // compressing a generated 4000×3000 photo in the system Chromium at 1× and 4× CPU throttling.
 // Prints figures only; it checks nothing. CHROMIUM_PATH overrides the `chromium` found on PATH.
-import { execSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath } from '../system-chromium';
 import type { CompressBench, CompressRun } from './page/bench-api';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -23,11 +23,6 @@ const contentTypes: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim();
-}
 
 async function bundlePage(): Promise<void> {
   await build({

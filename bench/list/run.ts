@@ -5,11 +5,11 @@
 // the share of frames over 25 ms, the JS heap at 200, 500 and 1,000 items, and the heap growth over
 // 50 openings and closings of the detail screen. Prints figures only; it checks nothing.
 // CHROMIUM_PATH overrides the `chromium` found on PATH.
-import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath } from '../system-chromium';
 import { startLocalService, type LocalService } from '../../apps/shipper/src/test-support/local-service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,11 +25,6 @@ const SCROLL_STEP = 80;
 const PHONE = '13912345678';
 
 const ALL_PAGE = '[role=tabpanel][aria-label="全部"]';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim();
-}
 
 async function buildApp(): Promise<void> {
   await build({
