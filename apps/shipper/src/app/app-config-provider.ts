@@ -1,6 +1,5 @@
 import { Http, PlenxSystemInfo, stateCell, textForm, type CellRef } from 'app-core-kit';
-
-type JsonMap = Record<string, unknown>;
+import { isObject, type JsonMap } from '../model/json-map';
 
 const LIST_KEYS = [
   'load_vehicle_other_requirements',
@@ -11,10 +10,6 @@ const LIST_KEYS = [
 ] as const;
 
 type ListKey = (typeof LIST_KEYS)[number];
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function listOf(data: JsonMap, key: string): unknown[] {
   const value = data[key];

@@ -9,6 +9,7 @@ import {
   type CellRef,
   type ResponseConverter,
 } from 'app-core-kit';
+import { isObject } from '../model/json-map';
 import { indexTabbarProvider } from '../screen/main-provider';
 import { AppInterceptor } from './app-interceptor';
 import { loginStateProvider, UserManager } from './user-manager';
@@ -24,10 +25,6 @@ interface Envelope {
   message?: string;
   errorCode?: number;
   extra?: Record<string, unknown>;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Throws on a body that is not an object or a member of the wrong type (the kit reports it as -6). */

@@ -4,10 +4,9 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Environment, Http, RespWrapper, stateCell } from 'app-core-kit';
 import { webTempFiles } from 'plenx-image-compress';
 import { CargoItemModel } from '../model/cargo-item-model';
+import { isObject, type JsonMap } from '../model/json-map';
 import { AUTH_TOKEN } from './app-http';
 import { UserManager } from './user-manager';
-
-type JsonMap = Record<string, unknown>;
 
 /** Reads the file behind a path a picker or the compressor handed out. */
 export type FileResolver = (path: string) => Promise<Blob>;
@@ -56,10 +55,6 @@ const DRAFT_KEYS = [
 
 const USER_TYPE = 'user';
 const APP_TYPE = 'app_shipper';
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The payload of a successful record; a failed one becomes an error carrying its message. */
 function unwrap(resp: RespWrapper): unknown {

@@ -1,5 +1,6 @@
 import { stateCell, type CellRef } from 'app-core-kit';
 import { ImageModel } from '../model/image-model';
+import { isObject, type JsonMap } from '../model/json-map';
 import { preferencesStore, secureStore } from './platform/key-value-store';
 
 const TOKEN_KEY = 'com.shipper.token';
@@ -7,13 +8,9 @@ const USER_INFO_KEY = 'com.shipper.userinfo';
 const PRIVACY_AGREED_KEY = 'com.shipper.privacy.agreed';
 const CLIPBOARD_AGREED_KEY = 'com.shipper.clipboard.agreed';
 
-type JsonMap = Record<string, unknown>;
-
 function objectOf(value: unknown, what: string): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what}: expected an object`);
-  }
-  return value as JsonMap;
+  if (!isObject(value)) throw new TypeError(`${what}: expected an object`);
+  return value;
 }
 
 /** The member's value; null and a missing member both read as absent. */

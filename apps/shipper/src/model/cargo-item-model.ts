@@ -1,5 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { isObject, type JsonMap } from './json-map';
 import { RegionItem } from './region-item';
 
 dayjs.extend(customParseFormat);
@@ -11,13 +12,7 @@ export class CargoParseError extends Error {
 
 const DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function objectOf(value: unknown, what: string): JsonObject {
+function objectOf(value: unknown, what: string): JsonMap {
   if (!isObject(value)) throw new CargoParseError(`${what}: expected an object`);
   return value;
 }
@@ -25,7 +20,7 @@ function objectOf(value: unknown, what: string): JsonObject {
 /** Strict reads of one JSON object; null and a missing key both count as absent. */
 class Reader {
   constructor(
-    private readonly map: JsonObject,
+    private readonly map: JsonMap,
     private readonly what: string,
   ) {}
 

@@ -10,6 +10,7 @@ import {
 } from 'app-core-kit';
 import { AppRepository } from '../../app/app-repository';
 import { CargoItemModel } from '../../model/cargo-item-model';
+import { isObject } from '../../model/json-map';
 
 /** The selected status segment of the my-cargo screen. */
 export const selectedCargoIndexProvider = stateCell(0, {
@@ -25,10 +26,6 @@ export const countCargoProvider = asyncCell(() => new AppRepository().fetchCargo
 
 /** Status filter of a list: nothing for all listings, 1 published, 0 taken down. */
 export type CargoStatusFilter = number | undefined;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One page of the shipper's listings; a refused request or an unreadable page fails the load. */
 export async function fetchCargoPage(
