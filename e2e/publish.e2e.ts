@@ -208,6 +208,30 @@ test.describe('precision form', () => {
     await expect(row(page, '发货类型')).toContainText('设备');
   });
 
+  test('an answer for an older form state never replaces the newer one', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openForm(page, request, testInfo);
+    // Hold back only the preview of the 钢材 state.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${PREVIEW_PATH}`, async (route) => {
+      if ((route.request().postDataJSON() as { cargo_type?: string }).cargo_type === '钢材') await held;
+      await route.continue();
+    });
+    const heldAnswer = page.waitForResponse(
+      (r) => r.url().endsWith(PREVIEW_PATH) && r.request().postData()?.includes('钢材') === true,
+    );
+    await chooseCargoType(page, '钢材');
+    await chooseCargoType(page, '设备');
+    await expect(preview(page)).toContainText('设备');
+    release();
+    await heldAnswer;
+    await expect(preview(page)).toContainText('设备');
+    await expect(preview(page)).not.toContainText('钢材');
+  });
+
   test('复制 copies the preview text; 重置 empties the form and keeps the user phone', async ({
     page,
     request,
