@@ -8,6 +8,7 @@ import { registerWechat } from '../dialog/app-share';
 import { App } from './app';
 import { appConfigValues } from './config';
 import { loadKeyValueStores } from './platform/key-value-store';
+import { initPhotoSource } from './platform/photo-source';
 
 /** The page's mount point; a page without one cannot show the app at all. */
 function ensurePlatformBindings(): HTMLElement {
@@ -40,6 +41,7 @@ export async function startApp(): Promise<void> {
   await loadKeyValueStores();
   registerWechat().catch((error: unknown) => console.error('WeChat registration failed', error));
   _registerEnv();
+  initPhotoSource();
   // The device profile fills in while the first frames are drawn; a failure there only loses the profile.
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
   createRoot(container).render(createElement(Provider, { store: appStore }, createElement(App)));
