@@ -29,8 +29,7 @@ import { showCarPriceDialog } from '../../dialog/car-price-dialog';
 import { showCarRequiredDialog } from '../../dialog/car-required-dialog';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import type { RegionItem } from '../../model/region-item';
-import { countCargoProvider, invalidateCargoLists } from '../cargo/cargo-provider';
-import { indexTabbarProvider } from '../main-provider';
+import { indexTabbarProvider, invalidateCargoListings } from '../../app/app-cells';
 import {
   _cargoDescProvider,
   _cargoTypeProvider,
@@ -383,8 +382,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
       await repository.publishField(request);
       AppLoading.dismiss();
       AppLoading.showToast('发布成功');
-      invalidateCargoLists(ref);
-      ref.invalidate(countCargoProvider);
+      invalidateCargoListings(ref);
       ref.write(indexTabbarProvider, 1);
       reset();
     } catch (error) {
