@@ -99,7 +99,10 @@ test.describe('precision form', () => {
     // Fresh rows are empty entries, and an empty entry still makes a contact.
     await expect.poll(contacts).toEqual(['13800138000', '', '']);
 
-    await phoneField(page, 1).fill('13900139000');
+    // Typed as a finger would: the tap on the field keeps the focus in it.
+    await phoneField(page, 1).click();
+    await page.keyboard.type('13900139000');
+    await expect(phoneField(page, 1)).toBeFocused();
     await phoneField(page, 2).fill('13700137000');
     await expect.poll(contacts).toEqual(['13800138000', '13900139000', '13700137000']);
     await removePhone(page, 0).click();
@@ -254,5 +257,152 @@ test.describe('precision form', () => {
     await expect(phoneField(page, 0)).toHaveValue(phone);
     await expect(preview(page)).not.toContainText('食品饮料');
     await expect(preview(page)).toContainText(phone);
+  });
+});
+
+const PUBLISH_PATH = '/customer/load-of-shipper/publish-by-fields';
+
+/** Picks the loading region by browsing the tree: 广东省, 深圳市, 南山区. */
+async function browseOrigin(page: Page) {
+  await row(page, '装货地').click();
+  const regions = sheet(page, '请选择装货地').getByRole('group', { name: '地区' });
+  await regions.getByRole('button', { name: '广东省', exact: true }).click();
+  await regions.getByRole('button', { name: '深圳市', exact: true }).click();
+  await regions.getByRole('button', { name: '南山区', exact: true }).click();
+  await expect(sheet(page, '请选择装货地')).toHaveCount(0);
+  await expect(row(page, '装货地')).toContainText('南山区');
+}
+
+/** Picks the unloading region by searching: 长沙 gives 湖南省->长沙市->长沙市 (the whole city). */
+async function searchDestination(page: Page) {
+  await row(page, '卸货地').click();
+  const regionSheet = sheet(page, '请选择卸货地');
+  await regionSheet.getByRole('textbox', { name: '搜索地区' }).fill('长沙');
+  await regionSheet
+    .getByRole('list', { name: '搜索结果' })
+    .getByRole('listitem')
+    .filter({ hasText: '湖南省->长沙市->长沙市' })
+    .click();
+  await expect(regionSheet).toHaveCount(0);
+  await expect(row(page, '卸货地')).toContainText('长沙市');
+  await expect(row(page, '卸货地')).not.toContainText('全');
+}
+
+test.describe('publishing', () => {
+  test('a verified shipper fills every row and publishes; the listing leads the 货源 tab', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const phone = await openForm(page, request, testInfo, { nickname: '李师傅' });
+    await serviceHooks.loads(request, { phone, count: 2 });
+    const published = recordRequests(page, PUBLISH_PATH);
+
+    await chooseCargoType(page, '建材');
+    await browseOrigin(page);
+    await searchDestination(page);
+    await row(page, '车辆要求').click();
+    await sheet(page, '车辆要求').getByRole('button', { name: '厢式' }).click();
+    await sheet(page, '车辆要求').getByRole('button', { name: '6.8米' }).click();
+    await sheet(page, '车辆要求').getByRole('button', { name: '明天' }).click();
+    await sheet(page, '车辆要求').getByRole('button', { name: '确定' }).click();
+    await row(page, '运输报价').click();
+    await sheet(page, '运输报价').getByRole('button', { name: '报价' }).click();
+    await sheet(page, '运输报价').getByRole('textbox', { name: '价格' }).fill('4500');
+    await sheet(page, '运输报价').getByRole('button', { name: '确定' }).click();
+    await addPhone(page).click();
+    await phoneField(page, 1).fill('13900139000');
+    await expect(preview(page)).toContainText('建材');
+
+    await publishButton(page).click();
+    await expect(page.getByText('发布成功')).toBeVisible();
+    expect(published).toHaveLength(1);
+    expect(published[0].postDataJSON()).toMatchObject({
+      origin_dist_uuid: '440305',
+      destination_dist_uuid: '430100',
+      cargo_type: '建材',
+      loading_time_text: null,
+      price: 4500,
+      pricing_type: 'per_vehicle',
+      vehicles: [{ type: '厢式', length: '6.8', layers: null, other_requirements: null }],
+      contacts: [
+        { name: '李师傅', phone },
+        { name: '李师傅', phone: '13900139000' },
+      ],
+    });
+
+    // The main screen switched to 货源, where the new listing comes first and the counts grew.
+    const main = page.getByRole('tablist', { name: '主导航' });
+    await expect(main.getByRole('tab', { name: '货源' })).toHaveAttribute('aria-selected', 'true');
+    const segments = page.getByRole('tablist', { name: '货源状态' });
+    await expect(segments.getByRole('tab', { name: '全部(3)' })).toBeVisible();
+    await expect(segments.getByRole('tab', { name: '已发布(3)' })).toBeVisible();
+    const first = page.getByRole('tabpanel', { name: '全部', exact: true }).getByRole('listitem').first();
+    await expect(first).toContainText('建材');
+    await expect(first).toContainText('南山区');
+
+    // Back on the form: empty again, one phone row with the user's phone.
+    await main.getByRole('tab', { name: '发布', exact: true }).click();
+    await expect(row(page, '发货类型')).toContainText('请选择货物类型');
+    await expect(row(page, '装货地')).toContainText('请选择发货地');
+    await expect(row(page, '车辆要求')).toContainText('请选择车辆要求');
+    await expect(form(page).getByRole('textbox', { name: /^联系电话/ })).toHaveCount(1);
+    await expect(phoneField(page, 0)).toHaveValue(phone);
+    await expect(publishButton(page)).toHaveAttribute('aria-disabled', 'true');
+  });
+
+  test('the 货源 tab already open reloads its lists after a publish', async ({ page, request }, testInfo) => {
+    const phone = await openForm(page, request, testInfo);
+    await serviceHooks.loads(request, { phone, count: 1 });
+    const main = page.getByRole('tablist', { name: '主导航' });
+    await main.getByRole('tab', { name: '货源' }).click();
+    const segments = page.getByRole('tablist', { name: '货源状态' });
+    await expect(segments.getByRole('tab', { name: '全部(1)' })).toBeVisible();
+    await main.getByRole('tab', { name: '发布', exact: true }).click();
+
+    await chooseCargoType(page, '钢材');
+    await browseOrigin(page);
+    await searchDestination(page);
+    await publishButton(page).click();
+    await expect(segments.getByRole('tab', { name: '全部(2)' })).toBeVisible();
+    const all = page.getByRole('tabpanel', { name: '全部', exact: true }).getByRole('listitem');
+    await expect(all).toHaveCount(2);
+    await expect(all.first()).toContainText('钢材');
+  });
+
+  test('an unverified shipper gets the certification dialog and nothing is published', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openForm(page, request, testInfo, { realNameStatus: 'under_review' });
+    const published = recordRequests(page, PUBLISH_PATH);
+    await chooseCargoType(page, '普货');
+    await browseOrigin(page);
+    await searchDestination(page);
+    await publishButton(page).click();
+    await expect(page.getByText('请先进行实名认证才能发货')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByText('请先进行实名认证才能发货')).toHaveCount(0);
+    expect(published).toHaveLength(0);
+    // The form keeps everything for the next try.
+    await expect(row(page, '发货类型')).toContainText('普货');
+    await expect(row(page, '装货地')).toContainText('南山区');
+  });
+
+  test('a refused publish shows the service message and keeps the form', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const phone = await openForm(page, request, testInfo);
+    await serviceHooks.fault(request, { path: PUBLISH_PATH, phone, kind: 'status500' });
+    await chooseCargoType(page, '设备');
+    await browseOrigin(page);
+    await searchDestination(page);
+    await publishButton(page).click();
+    await expect(page.getByText('500 publish-by-fields Internal Server Error')).toBeVisible();
+    await expect(
+      page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '发布', exact: true }),
+    ).toHaveAttribute('aria-selected', 'true');
+    await expect(row(page, '发货类型')).toContainText('设备');
+    await expect(row(page, '卸货地')).toContainText('长沙市');
   });
 });

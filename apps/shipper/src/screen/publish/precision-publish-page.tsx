@@ -99,17 +99,8 @@ function _itemBuilder(
       <span style={font14({ color: theme.subtitle })}>{placeholder}</span>
     ));
   const row: CSSProperties = { display: 'flex', flexDirection: 'column', gap: spacing };
-  return (
-    <AppGestureDetector
-      role={onTap ? 'button' : 'group'}
-      aria-label={title}
-      interval={300}
-      onTap={() => {
-        hideKeyboard();
-        onTap?.();
-      }}
-      style={{ ...row, cursor: onTap ? 'pointer' : undefined }}
-    >
+  const lines = (
+    <>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <span style={semibold(font16({ color: theme.title }))}>{title}</span>
         {required && <span style={font16({ color: theme.primary })}>*</span>}
@@ -120,6 +111,28 @@ function _itemBuilder(
         {action}
       </div>
       <div style={{ height: 1, backgroundColor: theme.background }} />
+    </>
+  );
+  // A row without a tap of its own (a phone field) must not take the focus from its field.
+  if (!onTap) {
+    return (
+      <div role="group" aria-label={title} style={row}>
+        {lines}
+      </div>
+    );
+  }
+  return (
+    <AppGestureDetector
+      role="button"
+      aria-label={title}
+      interval={300}
+      onTap={() => {
+        hideKeyboard();
+        onTap();
+      }}
+      style={{ ...row, cursor: 'pointer' }}
+    >
+      {lines}
     </AppGestureDetector>
   );
 }
@@ -456,6 +469,9 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
         <form
           aria-label="精准发布"
           onSubmit={(e) => e.preventDefault()}
+          onClick={(e) => {
+            if (!(e.target instanceof HTMLInputElement)) hideKeyboard();
+          }}
           style={{
             display: 'flex',
             flexDirection: 'column',
