@@ -1,6 +1,7 @@
 import { AppThemeButton, PlenxRouter, font14, font16, semibold, useAutoTheme } from 'app-core-kit';
 import { useState, type CSSProperties } from 'react';
 import { BottomSheet, OptionChip, showBottomSheet, useKeyboardInset } from './bottom-sheet';
+import { hideKeyboard } from '../screen/widgets/hide-keyboard';
 
 export const PRICE_UNIT = '元/车';
 export const PRICE_NEGOTIABLE = '电议';
@@ -11,10 +12,6 @@ const PRICE_TYPES = [PRICE_NEGOTIABLE, PRICE_QUOTED] as const;
 export type PriceList = readonly string[];
 
 const MAX_AMOUNT_DIGITS = 11;
-
-function hideKeyboard() {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
 
 /** One type chip. */
 function _item(onTap: () => void, selected: boolean, label: string) {

@@ -20,6 +20,7 @@ import {
 import { Clipboard } from '@capacitor/clipboard';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { indexTabbarProvider, invalidateCargoListings } from '../../app/app-cells';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { AuthStatus, UserManager, userInfoProvider, type UserModel } from '../../app/user-manager';
 import { showAppCargoTypeDialog } from '../../dialog/app-cargo-type-dialog';
@@ -29,7 +30,7 @@ import { showCarPriceDialog } from '../../dialog/car-price-dialog';
 import { showCarRequiredDialog } from '../../dialog/car-required-dialog';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import type { RegionItem } from '../../model/region-item';
-import { indexTabbarProvider, invalidateCargoListings } from '../../app/app-cells';
+import { hideKeyboard } from '../widgets/hide-keyboard';
 import {
   _cargoDescProvider,
   _cargoTypeProvider,
@@ -64,10 +65,6 @@ import {
 
 // In edit mode the preview of the loaded draft is asked for once the form has settled.
 const EDIT_PREVIEW_DELAY_MS = 1000;
-
-function hideKeyboard() {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
 
 interface ItemOptions {
   actionBuilder?: () => ReactNode;
@@ -320,7 +317,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
     useMemo(() => atom((get) => publishFormValues(getterRef(get), draft)), [draft]),
   );
 
-  const [cargoType, setCargoType] = useAtom(_cargoTypeProvider(key));
+  const setCargoType = useSetAtom(_cargoTypeProvider(key));
   const setOrigin = useSetAtom(_originRegionProvider(key));
   const setDest = useSetAtom(_destRegionProvider(key));
   const setCarRequired = useSetAtom(_carRequiredProvider(carRequiredKeyOf(draft)));
@@ -410,7 +407,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
       placeholder: '请选择货物类型',
       value: values.cargoType,
       onTap: () =>
-        void showAppCargoTypeDialog(cargoType ?? values.cargoType).then((type) => {
+        void showAppCargoTypeDialog(values.cargoType).then((type) => {
           if (type !== undefined) setCargoType(type);
         }),
     }),

@@ -2,15 +2,12 @@ import { font16, semibold, stateCell, useAutoTheme, type AppColorTheme } from 'a
 import { useAtom } from 'jotai';
 import { useState, type CSSProperties } from 'react';
 import { PrecisionPublishPage } from './precision-publish-page';
+import { hideKeyboard } from '../widgets/hide-keyboard';
 
 /** The selected sub-tab: 0 "一键发布", 1 "精准发布". */
 const _indexProvider = stateCell(0, { autoDispose: true, debugLabel: '_indexProvider' });
 
 const TITLES = ['一键发布', '精准发布'] as const;
-
-function hideKeyboard() {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
 
 function SubTab({
   title,
