@@ -128,6 +128,18 @@ const cases: { rule: string; breaks: string; apply: () => void }[] = [
     apply: () => editJson(CONFIG, (c) => Object.assign(c.android, { allowMixedContent: true })),
   },
   {
+    rule: 'cleartext',
+    breaks: 'the synced plugin manifest allows cleartext',
+    apply: () => {
+      const file = path.join(dir, 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml');
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(
+        file,
+        '<manifest><application android:usesCleartextTraffic="true"></application></manifest>',
+      );
+    },
+  },
+  {
     rule: 'debug-cleartext',
     breaks: 'debug reaches a LAN host in the clear',
     apply: () => edit(DEBUG_NSC, '127.0.0.1</domain>', '127.0.0.1</domain><domain>192.168.1.10</domain>'),

@@ -159,6 +159,7 @@ function baseConfigProblems(doc: Document, where: string): string[] {
 
 const NSC_MAIN = 'app/src/main/res/xml/network_security_config.xml';
 const NSC_DEBUG = 'app/src/debug/res/xml/network_security_config.xml';
+const CORDOVA_MANIFEST = 'capacitor-cordova-android-plugins/src/main/AndroidManifest.xml';
 
 const rules: Record<string, Rule> = {
   'app-identity': (_p, { config }) => {
@@ -186,6 +187,10 @@ const rules: Record<string, Rule> = {
       problems.push(`${NSC_MAIN}: cleartext allowed for ${domain}`);
     if (elements(main, 'debug-overrides').length > 0) problems.push(`${NSC_MAIN}: has <debug-overrides>`);
     if (get(config, 'server.cleartext') === true) problems.push('capacitor.config: server.cleartext is true');
+    // cap sync writes this library manifest; it is merged into the app's.
+    if (/usesCleartextTraffic="true"/.test(project.read(CORDOVA_MANIFEST) ?? '')) {
+      problems.push(`${CORDOVA_MANIFEST} allows cleartext traffic`);
+    }
     if (get(config, 'android.allowMixedContent') === true)
       problems.push('capacitor.config: android.allowMixedContent is true');
     return problems;
