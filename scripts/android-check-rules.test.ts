@@ -43,7 +43,7 @@ function makeFixture() {
   fs.writeFileSync(path.join(assets, 'capacitor.plugins.json'), JSON.stringify(SYNCED_PLUGINS));
   const compressDir = path.join(dir, 'compress');
   fs.mkdirSync(compressDir);
-  for (const f of ['definitions.ts', 'index.ts']) {
+  for (const f of ['definitions.ts', 'index.ts', 'compress-canvas.ts']) {
     fs.copyFileSync(path.join(root, 'packages/plenx-image-compress/src', f), path.join(compressDir, f));
   }
   const chat = path.join(dir, 'wechat-customer-service.ts');
@@ -64,6 +64,7 @@ const DEBUG_NSC = 'android/app/src/debug/res/xml/network_security_config.xml';
 const EXTRACTION = 'android/app/src/main/res/xml/data_extraction_rules.xml';
 const MAIN_ACTIVITY = 'android/app/src/main/java/com/zarvo/shipper/MainActivity.java';
 const COMPRESS = 'android/app/src/main/java/com/zarvo/shipper/compress/PlenxImageCompressPlugin.java';
+const COMPRESSOR = 'android/app/src/main/java/com/zarvo/shipper/compress/JpegCompressor.java';
 const CHAT_JAVA = 'android/app/src/main/java/com/zarvo/shipper/wechat/WechatCustomerServicePlugin.java';
 const GRADLE = 'android/app/build.gradle';
 const CONFIG = 'android/app/src/main/assets/capacitor.config.json';
@@ -267,6 +268,21 @@ const cases: { rule: string; breaks: string; apply: () => void }[] = [
     rule: 'compress-plugin',
     breaks: 'native method renamed',
     apply: () => edit(COMPRESS, 'public void compressImage(', 'public void compress('),
+  },
+  {
+    rule: 'compress-plugin',
+    breaks: 'native longest side differs from the web side',
+    apply: () => edit(COMPRESSOR, 'MAX_SIDE = 1920;', 'MAX_SIDE = 2048;'),
+  },
+  {
+    rule: 'compress-plugin',
+    breaks: 'web side lowered its default budget',
+    apply: () => edit('compress/compress-canvas.ts', 'DEFAULT_MAX_KB = 500;', 'DEFAULT_MAX_KB = 300;'),
+  },
+  {
+    rule: 'compress-plugin',
+    breaks: 'native lowest quality differs (0.4 is 40)',
+    apply: () => edit(COMPRESSOR, 'QUALITY_LOW = 40;', 'QUALITY_LOW = 4;'),
   },
   {
     rule: 'compress-plugin',

@@ -325,11 +325,13 @@ const rules: Record<string, Rule> = {
     const ts = fs.readFileSync(project.paths.compressDefinitions, 'utf8');
     const events = callbackEvents(ts);
     const methods = interfaceMethods(ts, 'PlenxImageCompressPlugin');
-    return nativePluginProblems(ctx, compressPluginName(project.paths.compressDefinitions), methods, [
-      ...events.map((e) => `"${e}"`),
-      '"path"',
-      '"message"',
-    ]);
+    const problems = nativePluginProblems(
+      ctx,
+      compressPluginName(project.paths.compressDefinitions),
+      methods,
+      [...events.map((e) => `"${e}"`), '"path"', '"message"'],
+    );
+    return [...problems, ...compressLimitProblems(project.paths.compressDefinitions, ctx.java)];
   },
 
   'chat-plugin': (project, ctx) => {
@@ -381,6 +383,30 @@ function compressPluginName(definitions: string): string {
     ? fs.readFileSync(index, 'utf8').match(/registerPlugin<\w+>\(\s*'(\w+)'/)
     : null;
   return match?.[1] ?? 'PlenxImageCompress';
+}
+
+// The web side's limits (compress-canvas.ts) and the factor to the native side's integer of the same name.
+const COMPRESS_LIMITS: [name: string, factor: number][] = [
+  ['MAX_SIDE', 1],
+  ['DEFAULT_MAX_KB', 1],
+  ['QUALITY_HIGH', 100],
+  ['QUALITY_LOW', 100],
+  ['QUALITY_STEPS', 1],
+  ['SHRINK_ROUNDS', 1],
+];
+
+/** Differences between the web compression's limits and the native constants of the same names. */
+function compressLimitProblems(definitions: string, java: { file: string; code: string }[]): string[] {
+  const canvas = path.join(path.dirname(definitions), 'compress-canvas.ts');
+  const ts = fs.existsSync(canvas) ? fs.readFileSync(canvas, 'utf8') : '';
+  const native = java.map((j) => j.code).join('\n');
+  return COMPRESS_LIMITS.flatMap(([name, factor]) => {
+    const web = ts.match(new RegExp(`const ${name}\\s*=\\s*([\\d.]+)`))?.[1];
+    const own = native.match(new RegExp(`static final int ${name}\\s*=\\s*(\\d+)`))?.[1];
+    if (web === undefined) return [`compress-canvas.ts has no ${name}`];
+    const want = Math.round(Number(web) * factor);
+    return Number(own) === want ? [] : [`native ${name} is ${own ?? 'missing'}, the web side's is ${want}`];
+  });
 }
 
 /** The string values of the constants listed in CALLBACK_EVENTS. */

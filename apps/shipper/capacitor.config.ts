@@ -6,10 +6,13 @@
 // always synced without it, and `npm run android:check` refuses a synced server URL.
 const DEV_HOSTS = new Set(['10.0.2.2', '127.0.0.1']);
 
-function devServer(): { androidScheme: string; url?: string; cleartext: false } {
+export function devServer(raw = process.env.CAP_DEV_SERVER_URL): {
+  androidScheme: string;
+  url?: string;
+  cleartext: false;
+} {
   // cleartext stays false even then: the CLI would write usesCleartextTraffic="true" into a library
   // manifest that clashes with ours; the debug network config already lets these two hosts through.
-  const raw = process.env.CAP_DEV_SERVER_URL;
   if (!raw) return { androidScheme: 'https', cleartext: false };
   const url = new URL(raw);
   if (url.protocol !== 'http:' || !DEV_HOSTS.has(url.hostname)) {
