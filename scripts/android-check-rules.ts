@@ -128,7 +128,10 @@ function buildContext(project: ProjectFiles): Context {
 function get(obj: unknown, dotted: string): unknown {
   return dotted
     .split('.')
-    .reduce<unknown>((o, k) => (o && typeof o === 'object' ? (o as never)[k] : undefined), obj);
+    .reduce<unknown>(
+      (o, k) => (o && typeof o === 'object' ? (o as Record<string, unknown>)[k] : undefined),
+      obj,
+    );
 }
 
 const requireManifest: Rule = (_p, { application }) =>
