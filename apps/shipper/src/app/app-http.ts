@@ -12,6 +12,7 @@ import {
 import { isObject } from '../model/json-map';
 import { indexTabbarProvider } from '../screen/main-provider';
 import { AppInterceptor } from './app-interceptor';
+import { appConfigValues } from './config';
 import { loginStateProvider, UserManager } from './user-manager';
 
 /** The request header that carries the login token. */
@@ -106,6 +107,7 @@ export function initHttp(ref: CellRef): void {
     [new AppInterceptor()],
     () => {},
   );
+  Http.ins.setTimeouts(appConfigValues.httpTimeouts);
   const token = UserManager.install.token;
   if (token !== undefined) setAuthHeader(token);
 }
