@@ -11,23 +11,31 @@ import { appClosedProvider } from '../screen/login/login-provider';
 import { reloadAppConfig } from './app-config-provider';
 import { initHttp } from './app-http';
 import { AppRepository } from './app-repository';
+import { startRoutes, type StartRoutes } from './start-routes';
 import { UserManager } from './user-manager';
 import './app.css';
 
 const APP_TITLE = 'Zarvo货源货主';
 
 // The root is built once per process: HTTP and the route table are set up before its first render.
-let initialRoute: string | undefined;
+let start: StartRoutes | undefined;
 
-function initState(ref: CellRef): string {
-  if (initialRoute === undefined) {
+// On the web the address shows the top screen, and a reload opens it again; Android has no address bar.
+const reflectAddress = !Capacitor.isNativePlatform();
+
+function initState(ref: CellRef): StartRoutes {
+  if (start === undefined) {
     initHttp(ref);
     AppRouter.configureRoutes();
     document.title = APP_TITLE;
     // The token alone decides, not the stored user record.
-    initialRoute = UserManager.install.token === undefined ? '/login' : '/root';
+    start = startRoutes(
+      UserManager.install.token !== undefined,
+      reflectAddress ? window.location.pathname + window.location.search : undefined,
+      (path) => PxRouter.routerMap.routes.has(path),
+    );
   }
-  return initialRoute;
+  return start;
 }
 
 /** Refreshes the stored user record; a failure keeps the one stored. */
@@ -70,7 +78,7 @@ function ClosedPage() {
 /** The application root: the navigator with the loading overlay over every page. */
 export function App() {
   const ref = useCellRef();
-  const [firstRoute] = useState(() => initState(ref));
+  const [{ initialRoute, restore }] = useState(() => initState(ref));
   const closed = useAtomValue(appClosedProvider);
 
   useEffect(() => afterFirstFrame(ref), [ref]);
@@ -85,7 +93,9 @@ export function App() {
           pageWrapper(
             <PxNavigator
               navigatorKey={PxRouter.navigatorStateKey}
-              initialRoute={firstRoute}
+              initialRoute={initialRoute}
+              restore={restore}
+              reflectAddress={reflectAddress}
               onGenerateRoute={PxRouter.onGenerateRoute}
               observers={observers}
             />,

@@ -29,12 +29,6 @@ export function fieldValue(text: string): string | undefined {
   return text === '' ? undefined : text;
 }
 
-/** Keeps only the digits of `text`, at most `max` of them. */
-export function digitsOnly(text: string, max?: number): string {
-  const digits = text.replace(/\D+/g, '');
-  return max === undefined ? digits : digits.slice(0, max);
-}
-
 /** Ends the app: the process on Android; in a browser, which cannot close a tab it did not open, a closed page. */
 export function exitApp(ref: CellRef): void {
   if (Capacitor.isNativePlatform()) {
