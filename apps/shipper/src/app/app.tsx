@@ -6,16 +6,23 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useAtomValue } from 'jotai';
 import { PxNavigator, PxRouter } from 'px-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppRouter } from '../routers/app-router';
-import { appClosedProvider } from '../screen/login/login-provider';
 import { reloadAppConfig } from './app-config-provider';
 import { initHttp } from './app-http';
-import { AppRepository } from './app-repository';
+import { appClosedProvider } from './app-cells';
+import { appRepository } from './app-repository';
 import { startRoutes, type StartRoutes } from './start-routes';
 import { UserManager } from './user-manager';
 import './app.css';
 
 const APP_TITLE = 'Zarvo货源货主';
+
+/**
+ * The named routes. The entry hands the route table in: it is the one place that names the screens,
+ * and the start-up below it stays free of them.
+ */
+export interface RouteTable {
+  configureRoutes(): void;
+}
 
 // The root is built once per process: HTTP and the route table are set up before its first render.
 let start: StartRoutes | undefined;
@@ -23,10 +30,10 @@ let start: StartRoutes | undefined;
 // On the web the address shows the top screen, and a reload opens it again; Android has no address bar.
 const reflectAddress = !Capacitor.isNativePlatform();
 
-function initState(ref: CellRef): StartRoutes {
+function initState(ref: CellRef, routes: RouteTable): StartRoutes {
   if (start === undefined) {
     initHttp(ref);
-    AppRouter.configureRoutes();
+    routes.configureRoutes();
     document.title = APP_TITLE;
     // The token alone decides, not the stored user record.
     start = startRoutes(
@@ -42,7 +49,7 @@ function initState(ref: CellRef): StartRoutes {
 async function _updateUserInfo(ref: CellRef): Promise<void> {
   if (!UserManager.install.isLogin) return;
   try {
-    UserManager.install.updateUserInfo(ref, await new AppRepository().fetchUserInfo());
+    UserManager.install.updateUserInfo(ref, await ref.read(appRepository).fetchUserInfo());
   } catch {
     // Start-up refreshes fail silently.
   }
@@ -76,9 +83,9 @@ function ClosedPage() {
 }
 
 /** The application root: the navigator with the loading overlay over every page. */
-export function App() {
+export function App({ routes }: { routes: RouteTable }) {
   const ref = useCellRef();
-  const [{ initialRoute, restore }] = useState(() => initState(ref));
+  const [{ initialRoute, restore }] = useState(() => initState(ref, routes));
   const closed = useAtomValue(appClosedProvider);
 
   useEffect(() => afterFirstFrame(ref), [ref]);

@@ -16,7 +16,7 @@ import {
   useNotifierValue,
   type CellRef,
 } from 'app-core-kit';
-import { AppRepository } from '../../app/app-repository';
+import { appRepository, type AppRepository } from '../../app/app-repository';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import { CargoCard } from '../widgets/cargo-card';
 import { cargoListProvider, countCargoProvider, type CargoStatusFilter } from './cargo-provider';
@@ -61,8 +61,12 @@ function guarded(actions: CargoActions, guard: InFlightGuard): CargoActions {
   return { ...actions, takeDown: once('takeDown'), renew: once('renew'), republish: once('republish') };
 }
 
-function cargoActions(notifier: Notifier, controller: AppRefreshController, ref: CellRef): CargoActions {
-  const repository = new AppRepository();
+function cargoActions(
+  repository: AppRepository,
+  notifier: Notifier,
+  controller: AppRefreshController,
+  ref: CellRef,
+): CargoActions {
   return {
     async takeDown(model) {
       if (!(await underOverlay(() => repository.disableCargo(model.uuid)))) return;
@@ -233,12 +237,13 @@ function EmptyView() {
 export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
   const notifier = useAtomValue(cargoListProvider(filter));
   const state = useNotifierValue(notifier);
+  const repository = useAtomValue(appRepository);
   const ref = useCellRef();
   const [controller] = useState(() => new AppRefreshController());
   const guard = useInFlightGuard();
   const actions = useMemo(
-    () => guarded(cargoActions(notifier, controller, ref), guard),
-    [notifier, controller, ref, guard],
+    () => guarded(cargoActions(repository, notifier, controller, ref), guard),
+    [repository, notifier, controller, ref, guard],
   );
 
   // Without listings there is nothing to pull: the picture alone.

@@ -12,7 +12,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppRepository } from '../../app/app-repository';
+import { appRepository, type AppRepository } from '../../app/app-repository';
 import {
   PHONE_LENGTH,
   completeSignIn,
@@ -65,8 +65,8 @@ interface Captcha {
   key: string;
 }
 
-async function fetchCaptcha(): Promise<Captcha> {
-  const { img, key } = await new AppRepository().fetchCaptcha();
+async function fetchCaptcha(repository: AppRepository): Promise<Captcha> {
+  const { img, key } = await repository.fetchCaptcha();
   if (typeof img !== 'string' || typeof key !== 'string')
     throw new TypeError('captcha: "img" or "key" is not a text');
   return { img, key };
@@ -89,6 +89,7 @@ interface CaptchaImageProps {
 
 // Private to the form; memo keeps it from redrawing while the user types.
 const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaImageProps) {
+  const repository = useAtomValue(appRepository);
   const [url, setUrl] = useState<string>();
   // The last request failed: without a picture to keep, the user is told and may tap to retry.
   const [failed, setFailed] = useState(false);
@@ -100,14 +101,14 @@ const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaI
   // The key goes to the form before the picture shows, and an older answer never replaces a newer one.
   const request = useCallback(async () => {
     const seq = ++requested.current;
-    const captcha = await fetchCaptcha();
+    const captcha = await fetchCaptcha(repository);
     const blob = captchaBlob(captcha.img);
     if (!alive.current || seq < shown.current) return;
     shown.current = seq;
     onKey(captcha.key);
     setFailed(false);
     setUrl(URL.createObjectURL(blob));
-  }, [onKey]);
+  }, [onKey, repository]);
 
   const fail = useCallback(() => {
     if (alive.current) setFailed(true);
@@ -209,6 +210,7 @@ export function PasswordInput() {
   const ref = useCellRef();
   const guard = useInFlightGuard();
   const context = useBuildContext();
+  const repository = useAtomValue(appRepository);
   const [controller] = useState(() => new CaptchaController());
   const captchaKey = useRef<string | undefined>(undefined);
   const mobile = useAtomValue(mobileProvider);
@@ -230,7 +232,7 @@ export function PasswordInput() {
     try {
       const key = captchaKey.current;
       if (key === undefined) throw new Error('请先获取图片验证码');
-      const { token } = await new AppRepository().fetchLogin(key, typed, phone, secret);
+      const { token } = await repository.fetchLogin(key, typed, phone, secret);
       await completeSignIn(ref, token, { reloadConfig: false });
     } catch (error) {
       // Every refused attempt uses up the captcha.
