@@ -182,6 +182,26 @@ describe('AppRepository on the wire', () => {
     await expect(repository.fetchDocument('x')).rejects.toThrow(message);
   });
 
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['an SMS sign-in', () => repository.fetchSmsLogin('13900139001', '654321'), ['654321']],
+    [
+      'a password sign-in',
+      () => repository.fetchLogin('key-1', '37', '13900139001', 'Secret-9'),
+      ['captcha: 37', 'Secret-9'],
+    ],
+  ])('shows no secret of %s in the text of a malformed answer', async (_name, call, secrets) => {
+    server.answer(() => ({
+      body: '{"success": true, "data": {',
+      headers: { 'content-type': 'application/json' },
+    }));
+    const error = await call().then(
+      () => undefined,
+      (e: unknown) => e as Error,
+    );
+    expect(error?.message).toMatch(/^path is \/common\/token\/by-/);
+    for (const secret of secrets) expect(error?.message).not.toContain(secret);
+  });
+
   it('reads an empty preview as none', async () => {
     server.answer(() => ok({ description: '' }));
     await expect(repository.fetchPreviewDescription({})).resolves.toBeUndefined();

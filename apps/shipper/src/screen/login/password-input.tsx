@@ -72,7 +72,8 @@ async function fetchCaptcha(repository: AppRepository): Promise<Captcha> {
   return { img, key };
 }
 
-export const CAPTCHA_FAILED = '加载失败，点击重试';
+// Two lines, broken after the comma.
+const CAPTCHA_FAILED = ['加载失败，', '点击重试'];
 
 const failedText: CSSProperties = {
   width: 72,
@@ -148,7 +149,17 @@ const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaI
   };
   let content: ReactNode = <AppLoadingWidget />;
   if (url) content = <img src={url} alt="" style={{ display: 'block' }} onError={onBadPicture} />;
-  else if (failed) content = <span style={failedText}>{CAPTCHA_FAILED}</span>;
+  else if (failed) {
+    content = (
+      <span style={failedText}>
+        {CAPTCHA_FAILED.map((line) => (
+          <span key={line} style={{ display: 'block' }}>
+            {line}
+          </span>
+        ))}
+      </span>
+    );
+  }
 
   return (
     <AppGestureDetector
