@@ -20,6 +20,10 @@ export interface ServiceConfig {
   ocrIdNumber: string;
   reviewVersion: string | null;
   uploadMaxBytes: number;
+  /** Largest picture accepted, in decoded pixels (width × height). */
+  imageMaxPixels: number;
+  /** Pictures decoded at the same time; more wait, and beyond a queue they are refused. */
+  imageConcurrency: number;
 }
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -51,5 +55,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ocrIdNumber: textSetting(env, 'SERVICE_OCR_ID_NUMBER') ?? '110101199003070011',
     reviewVersion: textSetting(env, 'SERVICE_REVIEW_VERSION') ?? null,
     uploadMaxBytes: numberSetting(env, 'SERVICE_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    imageMaxPixels: numberSetting(env, 'SERVICE_IMAGE_MAX_PIXELS', 25_000_000),
+    imageConcurrency: Math.max(1, numberSetting(env, 'SERVICE_IMAGE_CONCURRENCY', 2)),
   };
 }
