@@ -24,6 +24,10 @@ export interface ServiceConfig {
   imageMaxPixels: number;
   /** Pictures decoded at the same time; more wait, and beyond a queue they are refused. */
   imageConcurrency: number;
+  /** Where clients reach the service; unset: the listening address. */
+  publicUrl: string | undefined;
+  /** Origins whose scripts may call; unset: the service's own and the Android shell's. */
+  corsOrigins: string[] | undefined;
 }
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -37,6 +41,25 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): 
 function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
+}
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = textSetting(env, name);
+  if (raw === undefined) return undefined;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (!url || !/^https?:$/.test(url.protocol))
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
+  const raw = textSetting(env, name);
+  return raw === undefined
+    ? undefined
+    : raw
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -56,6 +79,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     reviewVersion: textSetting(env, 'SERVICE_REVIEW_VERSION') ?? null,
     uploadMaxBytes: numberSetting(env, 'SERVICE_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     imageMaxPixels: numberSetting(env, 'SERVICE_IMAGE_MAX_PIXELS', 25_000_000),
+    publicUrl: urlSetting(env, 'SERVICE_PUBLIC_URL'),
+    corsOrigins: listSetting(env, 'SERVICE_CORS_ORIGINS'),
     imageConcurrency: Math.max(1, numberSetting(env, 'SERVICE_IMAGE_CONCURRENCY', 2)),
   };
 }

@@ -14,4 +14,6 @@ export interface ServiceContext {
   filesDir: string;
   now: () => number;
   log: (line: string) => void;
+  /** Scheme, host and port that clients reach the service at; upload addresses start with it. */
+  publicUrl: () => string;
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
@@ -56,6 +57,31 @@ async function animatedGif(width: number, height: number, frames: number): Promi
 
 let token: string;
 
+/** A POST through node:http, which (unlike fetch) lets a test set the Host header. */
+async function rawPost(base: string, url: string, form: FormData, headers: Record<string, string>) {
+  const request = new Request(`${base}${url}`, { method: 'POST', body: form });
+  const body = Buffer.from(await request.arrayBuffer());
+  const target = new URL(url, base);
+  return new Promise<string>((resolve, reject) => {
+    const outgoing = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        headers: { 'content-type': request.headers.get('content-type') ?? '', ...headers },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
 beforeAll(async () => {
   service = await startService({ uploadMaxBytes: 200_000, imageMaxPixels: 1_000_000 });
   token = await service.signIn('13700000001');
@@ -84,18 +110,28 @@ describe('uploads', () => {
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(320);
   });
 
-  it('builds the addresses from the host the client called', async () => {
-    const form = new FormData();
-    form.append('type', 'pic_feedback');
-    form.append('file', new Blob([new Uint8Array(await samplePicture())]), 'a.png');
-    const local = service.base.replace('127.0.0.1', 'localhost');
-    const response = await fetch(`${local}/customer/file`, {
-      method: 'POST',
-      body: form,
-      headers: { 'Auth-Token': token },
-    });
-    const { data } = await response.json();
-    expect(data.url.startsWith(`${local}/uploads/`)).toBe(true);
+  it.each([
+    ['a forged Host header', { host: 'evil.example' }, undefined],
+    ['a forwarded host', { 'x-forwarded-host': 'evil.example' }, undefined],
+    ['the configured public address', {}, 'https://freight.example/'],
+  ])('builds the addresses from the service, not the request (%s)', async (_label, headers, publicUrl) => {
+    const target = publicUrl ? await startService({ publicUrl: 'https://freight.example' }) : service;
+    try {
+      const signedIn = publicUrl ? await target.signIn('13700000002') : token;
+      const form = new FormData();
+      form.append('type', 'pic_feedback');
+      form.append('file', new Blob([new Uint8Array(await samplePicture())]), 'a.png');
+      const answer = await rawPost(target.base, '/customer/file', form, {
+        'Auth-Token': signedIn,
+        ...headers,
+      });
+      const { data } = JSON.parse(answer);
+      const expected = publicUrl ?? `${service.base}/`;
+      expect(data.url.startsWith(`${expected}uploads/`)).toBe(true);
+      expect(data.thumb_url.startsWith(`${expected}uploads/`)).toBe(true);
+    } finally {
+      if (target !== service) await target.close();
+    }
   });
 
   it.each([

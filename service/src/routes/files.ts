@@ -41,11 +41,6 @@ export interface ImageModel {
   thumb_url: string;
 }
 
-/** Absolute addresses on the host the client used to reach this service. */
-export function baseUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export function imageModel(base: string, file: Pick<FileRow, 'uuid' | 'extension'>): ImageModel {
   return {
     uuid: file.uuid,
@@ -170,7 +165,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): v
     ctx.db
       .prepare('INSERT INTO files (uuid, user_id, type, extension, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(uuid, user.id, type, extension, ctx.now());
-    return ok(imageModel(baseUrl(request), { uuid, extension }));
+    return ok(imageModel(ctx.publicUrl(), { uuid, extension }));
   });
 }
 
