@@ -2,7 +2,7 @@
 import { contains, type RegionEntry, type RegionIndex } from '../regions/region-index';
 import { formatDate } from '../time-format';
 import type { Contact, LoadFields, Vehicle } from './load-fields';
-import { emptyFields, MAX_PRICE } from './load-fields';
+import { emptyFields, MAX_PRICE, MAX_VEHICLE_LENGTH, MIN_PRICE, MIN_VEHICLE_LENGTH } from './load-fields';
 
 export interface RecogniserDictionaries {
   cargoTypes: string[];
@@ -295,7 +295,7 @@ export function readPrice(text: string): number | null {
       const after = text.slice((m.index ?? 0) + m[0].length).replace(/^\s*(?:元|块)/, '');
       if (UNIT_AFTER.test(after)) continue;
       const value = Number(m[1]) * (m[2] === '万' ? 10_000 : m[2] === '千' ? 1_000 : 1);
-      if (value > 0 && value < MAX_PRICE) return value;
+      if (value >= MIN_PRICE && value < MAX_PRICE) return value;
     }
   }
   return null;
@@ -311,7 +311,7 @@ export function readLength(text: string, vehicleWords: string[]): number | null 
     const bare = new RegExp(`(?<![\\d.])(\\d{1,2}\\.\\d)\\s*(?=${vehicleWords.join('|')})`).exec(text);
     value = bare ? Number(bare[1]) : null;
   }
-  return value !== null && value >= 1 && value <= 30 ? value : null;
+  return value !== null && value >= MIN_VEHICLE_LENGTH && value <= MAX_VEHICLE_LENGTH ? value : null;
 }
 
 function readVehicle(text: string, table: [string, string][]): Vehicle[] {
