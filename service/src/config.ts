@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LimitSettings } from './rate-limits';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,6 +29,7 @@ export interface ServiceConfig {
   publicUrl: string | undefined;
   /** Origins whose scripts may call; unset: the service's own and the Android shell's. */
   corsOrigins: string[] | undefined;
+  limits: LimitSettings;
 }
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -81,6 +83,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     imageMaxPixels: numberSetting(env, 'SERVICE_IMAGE_MAX_PIXELS', 25_000_000),
     publicUrl: urlSetting(env, 'SERVICE_PUBLIC_URL'),
     corsOrigins: listSetting(env, 'SERVICE_CORS_ORIGINS'),
+    limits: {
+      smsWindowS: numberSetting(env, 'SERVICE_SMS_WINDOW_S', 600),
+      smsPerAddress: numberSetting(env, 'SERVICE_SMS_PER_ADDRESS', 50),
+      smsOverall: numberSetting(env, 'SERVICE_SMS_OVERALL', 500),
+      signInFreeFailuresPerPhone: numberSetting(env, 'SERVICE_SIGNIN_FREE_FAILURES_PER_PHONE', 5),
+      signInFreeFailuresPerAddress: numberSetting(env, 'SERVICE_SIGNIN_FREE_FAILURES_PER_ADDRESS', 30),
+      signInBackoffBaseS: numberSetting(env, 'SERVICE_SIGNIN_BACKOFF_S', 30),
+      signInFailureWindowS: numberSetting(env, 'SERVICE_SIGNIN_FAILURE_WINDOW_S', 900),
+    },
     imageConcurrency: Math.max(1, numberSetting(env, 'SERVICE_IMAGE_CONCURRENCY', 2)),
   };
 }

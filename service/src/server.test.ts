@@ -221,11 +221,13 @@ describe('log', () => {
   });
 });
 
+const HOOK_NAMES = ['reset', 'faults', 'limits', 'accounts', 'loads', 'captcha', 'sms', 'documents', 'token'];
+
 describe('test hooks', () => {
   it('do not exist unless switched on', async () => {
     const plain = await startService({ testHooks: false });
     try {
-      for (const name of ['reset', 'faults', 'accounts', 'loads', 'captcha', 'sms', 'documents', 'token']) {
+      for (const name of HOOK_NAMES) {
         const answer = await plain.call('POST', `/__test__/${name}`, { body: {} });
         expect(answer.status, name).toBe(404);
       }

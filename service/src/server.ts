@@ -11,6 +11,7 @@ import { ErrorCode, failure, ServiceError } from './envelope';
 import { Faults, installFaults, pathOf } from './faults';
 import { allowCrossOrigin, API_PATH, securityHeaders } from './http-headers';
 import { Recogniser } from './loads/recognizer';
+import { RateLimits } from './rate-limits';
 import { RegionIndex } from './regions/region-index';
 import { appConfig, registerAppConfigRoutes } from './routes/app-config';
 import { registerCommonRoutes } from './routes/common';
@@ -71,6 +72,7 @@ function createContext(config: ServiceConfig, options: ServerOptions, app: Fasti
     regions,
     filesDir,
     faults: new Faults(),
+    limits: new RateLimits(config.limits),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
     // Built at the first recognition; the dictionaries are read only then.
