@@ -286,6 +286,82 @@ describe('listing pages and counts', () => {
   });
 });
 
+describe('kept listing counts', () => {
+  const summaryOf = async (token: string) => {
+    const { all_count, enabled_count, disabled_count } = (await list(token))?.data.summary;
+    expect(disabled_count).toBe(all_count - enabled_count);
+    return [all_count, enabled_count];
+  };
+
+  it('stay in step with every change to the listings', async () => {
+    const { phone, token } = await account();
+    const first = (await publish(token, fields(phone))).json?.data.uuid as string;
+    const steps: [string, () => Promise<unknown>, [number, number]][] = [
+      ['publish a second', () => publish(token, fields(phone)), [2, 2]],
+      [
+        'take one down',
+        () => service.call('PUT', `${PATH}/load/disable`, { token, body: { uuid: first } }),
+        [2, 1],
+      ],
+      [
+        'take it down again',
+        () => service.call('PUT', `${PATH}/load/disable`, { token, body: { uuid: first } }),
+        [2, 1],
+      ],
+      [
+        'republish it',
+        () => service.call('POST', `${PATH}/publish-by-existed`, { token, body: { load_uuid: first } }),
+        [2, 2],
+      ],
+      [
+        'recognise two drafts',
+        () =>
+          service.call('POST', `${PATH}/drafts-by-text`, { token, body: { text: '上海到北京\n南京到广州' } }),
+        [2, 2],
+      ],
+      [
+        'publish the drafts',
+        async () => {
+          const drafts = await service.call('POST', `${PATH}/drafts-by-text`, {
+            token,
+            body: { text: `上海到北京 普货 ${phone}\n南京到广州 钢材 ${phone}` },
+          });
+          const uuids = drafts.json?.data.map((d: { uuid: string }) => d.uuid);
+          return service.call('POST', `${PATH}/publish-by-drafts`, { token, body: { draft_uuids: uuids } });
+        },
+        [4, 4],
+      ],
+      ['seed three taken down', () => service.hook('loads', { phone, count: 3, enabled: false }), [7, 4]],
+    ];
+    expect(await summaryOf(token)).toEqual([1, 1]);
+    for (const [label, act, counts] of steps) {
+      await act();
+      expect(await summaryOf(token), label).toEqual(counts);
+    }
+    const listed = await list(token, 'page_index=1&page_size=100');
+    expect(listed?.data.list).toHaveLength(7);
+  });
+
+  it('leave with a cancelled account and start from nothing for the same phone', async () => {
+    const { phone, token } = await account();
+    await service.hook('loads', { phone, count: 4 });
+    await service.call('POST', '/customer/user/cancel-account', { token });
+    const again = await service.signIn(phone);
+    expect(await summaryOf(again)).toEqual([0, 0]);
+  });
+
+  it('are counted once for a store made before they were kept', async () => {
+    const { phone, token } = await account();
+    await service.hook('loads', { phone, count: 5 });
+    await service.hook('loads', { phone, count: 2, enabled: false });
+    const db = new Database(path.join(service.dataDir, 'service.sqlite'));
+    db.exec('DROP TABLE listing_counts');
+    db.close();
+    await service.restart();
+    expect(await summaryOf(token)).toEqual([7, 5]);
+  });
+});
+
 describe('listing actions', () => {
   const put = (token: string, action: string, uuid: string) =>
     service.call('PUT', `${PATH}/load/${action}`, { token, body: { uuid } });

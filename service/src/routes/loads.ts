@@ -72,6 +72,19 @@ function publishByFields(ctx: ServiceContext, request: FastifyRequest) {
   return ok({ uuid });
 }
 
+interface ListingCounts {
+  all_count: number;
+  enabled_count: number;
+}
+
+/** The account's listing counts, kept up to date by the store itself. */
+function keptCounts(ctx: ServiceContext, userId: number): ListingCounts {
+  const row = ctx.db
+    .prepare('SELECT all_count, enabled_count FROM listing_counts WHERE user_id = ?')
+    .get(userId) as ListingCounts | undefined;
+  return row ?? { all_count: 0, enabled_count: 0 };
+}
+
 function listLoads(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const query = request.query as Body;
@@ -86,18 +99,13 @@ function listLoads(ctx: ServiceContext, request: FastifyRequest) {
        ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
     .all(params) as LoadRow[];
-  const total = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM loads WHERE user_id = @user AND is_draft = 0 ${filter}`)
-    .get(params) as { n: number };
-  const counts = ctx.db
-    .prepare(
-      'SELECT COUNT(*) AS all_count, COALESCE(SUM(is_enabled), 0) AS enabled_count FROM loads WHERE user_id = ? AND is_draft = 0',
-    )
-    .get(user.id) as { all_count: number; enabled_count: number };
+  const counts = keptCounts(ctx, user.id);
+  const disabled = counts.all_count - counts.enabled_count;
+  const total = flag === undefined ? counts.all_count : flag === '1' ? counts.enabled_count : disabled;
   return ok({
     list: rows.map((row) => loadRecord(ctx.regions, row)),
-    total: total.n,
-    summary: { ...counts, disabled_count: counts.all_count - counts.enabled_count },
+    total,
+    summary: { ...counts, disabled_count: disabled },
   });
 }
 
