@@ -288,7 +288,7 @@ describe('listing pages and counts', () => {
 
 describe('kept listing counts', () => {
   const summaryOf = async (token: string) => {
-    const { all_count, enabled_count, disabled_count } = (await list(token))?.data.summary;
+    const { all_count, enabled_count, disabled_count } = (await list(token))!.data.summary;
     expect(disabled_count).toBe(all_count - enabled_count);
     return [all_count, enabled_count];
   };
