@@ -17,7 +17,12 @@ import {
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import { CargoCard } from '../widgets/cargo-card';
-import { cargoListProvider, countCargoProvider, type CargoStatusFilter } from './cargo-provider';
+import {
+  cargoListProvider,
+  countCargoProvider,
+  refreshOtherCargoLists,
+  type CargoStatusFilter,
+} from './cargo-provider';
 
 export { cargoListProvider, invalidateCargoLists, type CargoStatusFilter } from './cargo-provider';
 
@@ -50,18 +55,22 @@ async function underOverlay(call: () => Promise<void>): Promise<boolean> {
   }
 }
 
-function cargoActions(
-  repository: AppRepository,
-  notifier: Notifier,
-  controller: AppRefreshController,
-  ref: CellRef,
-): CargoActions {
+interface ListPage {
+  filter: CargoStatusFilter;
+  notifier: Notifier;
+  controller: AppRefreshController;
+}
+
+function cargoActions(repository: AppRepository, page: ListPage, ref: CellRef): CargoActions {
+  const { notifier, controller } = page;
+  // The other status pages hold the listing too; they must not go on showing it as it was.
+  const changed = () => refreshOtherCargoLists(ref, page.filter);
   return {
     async takeDown(model) {
       if (!(await underOverlay(() => repository.disableCargo(model.uuid)))) return;
-      model.disableCargo();
       // Redrawn in place; a list reloaded meanwhile no longer holds this record and is left alone.
-      await notifier.updateItem(notifier.items.indexOf(model), model);
+      await notifier.updateItem(notifier.items.indexOf(model), model.disableCargo());
+      changed();
       ref.invalidate(countCargoProvider);
       AppLoading.dismiss();
     },
@@ -75,11 +84,13 @@ function cargoActions(
       if (!(await underOverlay(() => repository.refreshCargo(model.uuid)))) return;
       AppLoading.dismiss();
       void controller.callRefresh();
+      changed();
       AppLoading.showToast('刷新成功');
     },
     async republish(model) {
       if (!(await underOverlay(() => repository.reloadCargoSource(model.uuid)))) return;
       void controller.callRefresh();
+      changed();
       ref.invalidate(countCargoProvider);
       AppLoading.dismiss();
     },
@@ -163,8 +174,9 @@ const itemBox: CSSProperties = {
 
 const stamp: CSSProperties = { position: 'absolute', top: 2, right: 2, pointerEvents: 'none' };
 
-// `enabled` is passed on its own: a take-down changes the record in place, not its identity.
-const CargoListItem = memo(function CargoListItem({ model, enabled, actions }: ItemProps) {
+// Redrawn by identity: an action that changes a listing puts a new record in its place.
+const CargoListItem = memo(function CargoListItem({ model, actions }: Omit<ItemProps, 'enabled'>) {
+  const enabled = model.isEnabled === true;
   return (
     <div style={enabled ? itemBox : { ...itemBox, position: 'relative' }} role="listitem">
       <CargoCard model={model} takenDown={!enabled} onTap={() => actions.open(model)} />
@@ -196,7 +208,7 @@ function CargoItems({ items, actions }: { items: CargoItemModel[]; actions: Carg
   return (
     <div role="list" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
       {items.map((model, i) => (
-        <CargoListItem key={keys[i]} model={model} enabled={model.isEnabled === true} actions={actions} />
+        <CargoListItem key={keys[i]} model={model} actions={actions} />
       ))}
     </div>
   );
@@ -230,8 +242,8 @@ export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
   const ref = useCellRef();
   const [controller] = useState(() => new AppRefreshController());
   const actions = useMemo(
-    () => cargoActions(repository, notifier, controller, ref),
-    [repository, notifier, controller, ref],
+    () => cargoActions(repository, { filter, notifier, controller }, ref),
+    [repository, filter, notifier, controller, ref],
   );
 
   // Without listings there is nothing to pull: the picture alone.
