@@ -2,14 +2,16 @@ import { useAtomValue } from 'jotai';
 import { memo, useMemo, useState, type CSSProperties } from 'react';
 import {
   AppCacheImage,
+  AppColorTheme,
   AppGestureDetector,
   AppLoading,
+  AppPagedList,
   AppPaginationNotifier,
   AppRefreshController,
   AppThemeButton,
-  AppPagedList,
-  PlenxRouter,
+  AppThemeSize,
   errorTextOf,
+  PlenxRouter,
   useCellRef,
   useNotifierValue,
   type CellRef,
@@ -24,10 +26,12 @@ import {
   type CargoStatusFilter,
 } from './cargo-provider';
 
+const theme = AppColorTheme.light;
+
 export { cargoListProvider, invalidateCargoLists, type CargoStatusFilter } from './cargo-provider';
 
-const ACCENT = '#FF5A00';
-const GREY = '#666666';
+const ACCENT = theme.primary;
+const GREY = theme.body;
 // Renewing before it is allowed only flashes the overlay, so the tap is seen to have been taken.
 const NOT_YET_RENEWABLE_MS = 300;
 
@@ -158,7 +162,7 @@ function ActionButtons({ model, enabled, actions }: ItemProps) {
         width={56}
         height={27}
         radius={6}
-        textStyle={{ color: '#FFFFFF', fontSize: 12 }}
+        textStyle={{ color: theme.white, fontSize: 12 }}
         onTap={() => void actions.renew(model)}
       />
     </div>
@@ -167,9 +171,9 @@ function ActionButtons({ model, enabled, actions }: ItemProps) {
 
 // Positioned only under a stamp: a layer per item makes every hit test walk the whole list.
 const itemBox: CSSProperties = {
-  padding: 12,
-  borderRadius: 10,
-  backgroundColor: '#FFFFFF',
+  padding: AppThemeSize.pageGap,
+  borderRadius: AppThemeSize.cardRadius,
+  backgroundColor: theme.white,
 };
 
 const stamp: CSSProperties = { position: 'absolute', top: 2, right: 2, pointerEvents: 'none' };
@@ -203,10 +207,17 @@ function itemKeys(items: readonly CargoItemModel[]): string[] {
   });
 }
 
+const listColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: AppThemeSize.pageGap,
+  padding: AppThemeSize.pageGap,
+};
+
 function CargoItems({ items, actions }: { items: CargoItemModel[]; actions: CargoActions }) {
   const keys = itemKeys(items);
   return (
-    <div role="list" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
+    <div role="list" style={listColumn}>
       {items.map((model, i) => (
         <CargoListItem key={keys[i]} model={model} actions={actions} />
       ))}
@@ -229,7 +240,7 @@ function EmptyView() {
       }}
     >
       <AppCacheImage url="assets/images/empty.png" width={160} height={130} />
-      <span style={{ fontSize: 14, color: '#999999' }}>暂无数据</span>
+      <span style={{ fontSize: 14, color: theme.subtitle }}>暂无数据</span>
     </div>
   );
 }

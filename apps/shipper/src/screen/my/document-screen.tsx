@@ -1,6 +1,8 @@
 import {
+  AppColorTheme,
   AppCoreAppBar,
   AppLoadingScaffold,
+  AppThemeSize,
   asyncCell,
   cellFamily,
   useAsyncValue,
@@ -10,6 +12,8 @@ import DOMPurify from 'dompurify';
 import { useMaybeBuildContext } from 'px-router';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { appRepository } from '../../app/app-repository';
+
+const theme = AppColorTheme.light;
 
 interface DocumentKey {
   type: string;
@@ -62,8 +66,7 @@ export function sanitizeDocument(html: string): string {
 }
 
 // The document's own styles stay inside it; the app's styles stay out.
-const DOCUMENT_BASE_STYLE =
-  ':host{display:block;padding:12px 16px;overflow-wrap:anywhere;color:#333}img,video{max-width:100%;height:auto}';
+const DOCUMENT_BASE_STYLE = `:host{display:block;padding:12px 16px;overflow-wrap:anywhere;color:${theme.title}}img,video{max-width:100%;height:auto}`;
 
 // Links in a document lead nowhere.
 function stopLinks(event: Event) {
@@ -92,7 +95,7 @@ const pageStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   height: '100%',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: theme.white,
 };
 
 /** One of the platform's HTML documents, by its type. */
@@ -105,7 +108,7 @@ export function DocumentScreen({ type }: { type: string }) {
         value,
         (html) => (
           <>
-            <AppCoreAppBar title={documentTitle(type)} showBack height={44} />
+            <AppCoreAppBar title={documentTitle(type)} showBack height={AppThemeSize.appBarHeight} />
             <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
               <HtmlView html={html} />
             </div>
