@@ -211,26 +211,6 @@ describe('AppPaginationNotifier.updateItem', () => {
   });
 });
 
-describe('AppPaginationNotifier.replaceWhere', () => {
-  it('replaces the matching items by new ones and tells the views once', async () => {
-    const { notifier } = notifierOn(pagedService(3).fetch);
-    await notifier.onRefresh();
-    let calls = 0;
-    notifier.subscribe(() => calls++);
-    notifier.replaceWhere(
-      (item) => item !== 'n2',
-      (item) => `${item}!`,
-    );
-    expect(notifier.items).toEqual(['n1!', 'n2', 'n3!']);
-    expect(calls).toBe(1);
-    notifier.replaceWhere(
-      (item) => item === 'x',
-      () => 'y',
-    );
-    expect(calls).toBe(1);
-  });
-});
-
 describe('a keyed cell of paged lists', () => {
   it('reloads every watched list from page 1 when invalidated as a whole', async () => {
     const store = createStore();

@@ -83,13 +83,6 @@ export class AppPaginationNotifier<T> implements CellNotifier<AsyncValue<T[]>> {
     this.#setState(asyncData([...this.#items]));
   }
 
-  /** Replaces every loaded item `matches` picks by what `update` makes of it; no change, no news. */
-  replaceWhere(matches: (item: T) => boolean, update: (item: T) => T): void {
-    if (!this.#items.some(matches)) return;
-    this.#items = this.#items.map((item) => (matches(item) ? update(item) : item));
-    this.#setState(asyncData([...this.#items]));
-  }
-
   /** Drops every page; results still on their way are ignored. */
   dispose(): void {
     this.#token++;
