@@ -4,6 +4,7 @@ import {
   AppCacheImage,
   AppColorTheme,
   AppCoreAppBar,
+  AppErrorScaffold,
   AppGestureDetector,
   AppLoadingScaffold,
   AppThemeGradient,
@@ -215,6 +216,7 @@ export function CargoDetailScreen({ uuid }: { uuid: string }) {
   const detail = useAsyncValue(_cargoDetailProvider({ uuid, opening }));
   const page: ReactNode = whenExtension(detail, (model) => <DetailPage model={model} uuid={uuid} />, {
     loading: () => <AppLoadingScaffold title={TITLE} />,
+    errorBuilder: (error) => <AppErrorScaffold title={TITLE} error={error} />,
   });
   return <div style={{ height: '100%', backgroundColor: theme.white }}>{page}</div>;
 }

@@ -10,9 +10,11 @@ import {
   AppRefreshController,
   AppThemeButton,
   AppThemeSize,
+  InFlightGuard,
   errorTextOf,
   PlenxRouter,
   useCellRef,
+  useInFlightGuard,
   useNotifierValue,
   type CellRef,
 } from 'app-core-kit';
@@ -57,6 +59,15 @@ async function underOverlay(call: () => Promise<void>): Promise<boolean> {
     AppLoading.showToast(errorTextOf(error));
     return false;
   }
+}
+
+/** A listing's action runs once at a time, even after its overlay was tapped away. */
+function guarded(actions: CargoActions, guard: InFlightGuard): CargoActions {
+  const once =
+    (name: 'takeDown' | 'renew' | 'republish') =>
+    async (model: CargoItemModel): Promise<void> =>
+      void (await guard.run(() => actions[name](model), `${name}:${model.uuid}`));
+  return { ...actions, takeDown: once('takeDown'), renew: once('renew'), republish: once('republish') };
 }
 
 interface ListPage {
@@ -252,9 +263,10 @@ export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
   const repository = useAtomValue(appRepository);
   const ref = useCellRef();
   const [controller] = useState(() => new AppRefreshController());
+  const guard = useInFlightGuard();
   const actions = useMemo(
-    () => cargoActions(repository, { filter, notifier, controller }, ref),
-    [repository, filter, notifier, controller, ref],
+    () => guarded(cargoActions(repository, { filter, notifier, controller }, ref), guard),
+    [repository, filter, notifier, controller, ref, guard],
   );
 
   // Without listings there is nothing to pull: the picture alone.

@@ -1,11 +1,13 @@
 import {
   AppColorTheme,
+  digitsOnly,
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
   AppThemeGradient,
   assetUrl,
   useCellRef,
+  useInFlightGuard,
   type CellRef,
 } from 'app-core-kit';
 import { atom, useAtomValue } from 'jotai';
@@ -18,7 +20,6 @@ import {
   completeSignIn,
   consentGate,
   countDownStateProvider,
-  digitsOnly,
   fieldValue,
   mobileProvider,
   showSignInFailure,
@@ -125,7 +126,6 @@ function PhoneField() {
       placeholder="请输入手机号"
       inputMode="numeric"
       autoComplete="tel"
-      maxLength={PHONE_LENGTH}
     />
   );
 }
@@ -162,6 +162,7 @@ async function requestSmsCode(ref: CellRef): Promise<void> {
 
 function GetCodeButton() {
   const ref = useCellRef();
+  const guard = useInFlightGuard();
   const mobile = useAtomValue(mobileProvider);
   const countdown = useAtomValue(countdownProvider);
   const enabled = mobile?.length === PHONE_LENGTH;
@@ -177,7 +178,7 @@ function GetCodeButton() {
       role="button"
       enabled={enabled}
       aria-disabled={!enabled || undefined}
-      onTap={() => void requestSmsCode(ref)}
+      onTap={() => void guard.run(() => requestSmsCode(ref))}
       style={pillStyle(enabled)}
     >
       <span style={{ fontWeight: countdown === undefined ? 500 : 400 }}>{label}</span>
@@ -230,6 +231,7 @@ export function LoginForm({ children, code, codeAction, enabled, onSignIn }: Log
 /** Sign-in by a code sent to the phone. */
 export function SmsCodeInput() {
   const ref = useCellRef();
+  const guard = useInFlightGuard();
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
   const mobile = useAtomValue(mobileProvider);
@@ -258,11 +260,10 @@ export function SmsCodeInput() {
         placeholder: '请输入验证码',
         inputMode: 'numeric',
         autoComplete: 'one-time-code',
-        maxLength: SMS_CODE_LENGTH,
       }}
       codeAction={<GetCodeButton />}
       enabled={enabled}
-      onSignIn={() => void signIn()}
+      onSignIn={() => void guard.run(signIn)}
     />
   );
 }
