@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 
 export interface WechatRegisterOptions {
@@ -67,7 +67,17 @@ function errCodeOf(error: unknown): number {
   return Number.isFinite(code) && code !== 0 ? code : -1;
 }
 
-/** The WeChat SDK on the device, through @capgo/capacitor-wechat. */
+/**
+ * The shell's own plugin for what @capgo/capacitor-wechat lacks: the WeChat Work customer-service
+ * chat (WXOpenCustomerServiceChat.Req with the corporation ID and the chat link).
+ */
+export interface ShipperWechatWorkPlugin {
+  openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void>;
+}
+
+export const ShipperWechatWork = registerPlugin<ShipperWechatWorkPlugin>('ShipperWechatWork');
+
+/** The WeChat SDK on the device, through @capgo/capacitor-wechat and the shell's own plugin. */
 export class AndroidWechatBridge implements WechatBridge {
   private readonly listeners = new ResponseListeners();
 
@@ -102,8 +112,8 @@ export class AndroidWechatBridge implements WechatBridge {
     this.listeners.emit({ kind: 'share', errCode });
   }
 
-  async openCustomerServiceChat(_corpId: string, _url: string): Promise<void> {
-    throw new Error('WeChat customer-service chat is not supported by the installed WeChat plugin');
+  async openCustomerServiceChat(corpId: string, url: string): Promise<void> {
+    await ShipperWechatWork.openCustomerServiceChat({ corpId, url });
   }
 }
 
