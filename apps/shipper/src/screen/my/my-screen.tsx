@@ -16,7 +16,7 @@ import { AuthStatus, userInfoProvider, type UserModel } from '../../app/user-man
 import { openCustomerServiceChat } from '../../dialog/app-share';
 import { maskPhone } from '../../model/phone-mask';
 import { UserAvatar } from '../widgets/user-avatar';
-import { indexTabbarProvider } from '../main-provider';
+import { indexTabbarProvider } from '../../app/app-cells';
 
 const theme = AppColorTheme.light;
 
