@@ -111,7 +111,15 @@ function IdCardPicture({ image, caption }: { image?: ImageModel; caption: string
     <figure
       style={{ flex: 1, margin: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}
     >
-      <div style={{ width: '100%', aspectRatio: '428 / 270', borderRadius: 4, overflow: 'hidden' }}>
+      <div
+        style={{
+          width: '100%',
+          aspectRatio: '428 / 270',
+          borderRadius: 4,
+          overflow: 'hidden',
+          backgroundColor: theme.background,
+        }}
+      >
         {image?.url && (
           <img
             src={image.url}
