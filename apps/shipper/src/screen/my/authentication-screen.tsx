@@ -15,9 +15,9 @@ import {
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { AppPermissionHelper } from '../../app/app-permission-helper';
 import { appRepository, type AppRepository } from '../../app/app-repository';
-import { photoSource, type PhotoOrigin } from '../../app/platform/photo-source';
+import { photoSource } from '../../app/platform/photo-source';
+import { selectPhoto } from '../../app/photo-selection';
 import { showPhotoSourceSheet } from '../../dialog/photo-source-sheet';
 import { blurOutsideFields } from '../widgets/blur-outside-fields';
 
@@ -39,6 +39,7 @@ export const _emblemImageProvider = cell();
 const UPLOAD_KIND = 'pic_user_id_doc';
 const PHOTO_LIMIT = { maxWidth: 1920, maxHeight: 1080 };
 const OUTCOME_TOAST_SECONDS = 3;
+const PERMISSION_HINT = { functionString: '上传身份信息', isNeedHint: true };
 
 const NOTICE =
   '为保障交易安全，履行实名制认证的法律规定，请根据页面提示输入真实姓名及身份证号和上传身份证照片。请注意，身份证照片及身份证号均属于敏感个人信息。实名一旦认证，无法随意更改，请谨慎填写';
@@ -76,17 +77,6 @@ class HeldPhotos {
   releaseAll() {
     for (const path of [...this.paths]) this.release(path);
   }
-}
-
-/** Permission, then the photo of the chosen source, free-cropped; nothing when anything is refused. */
-async function selectPhoto(origin: PhotoOrigin, context: BuildContext): Promise<string | undefined> {
-  const permission = origin === 'camera' ? 'camera' : 'photos';
-  const granted = await AppPermissionHelper.requestPermission([permission], context, {
-    functionString: '上传身份信息',
-    isNeedHint: true,
-  });
-  if (!granted) return undefined;
-  return photoSource().pickPhoto({ origin, limit: PHOTO_LIMIT, crop: {}, context });
 }
 
 /** Uploads the portrait side and fills both fields from its recognition, replacing what was typed. */
@@ -245,7 +235,8 @@ export function AuthenticationScreen() {
   const choose = async (side: 'face' | 'emblem') => {
     const origin = await showPhotoSourceSheet(context);
     if (!origin) return;
-    const path = await selectPhoto(origin, context).catch((error: unknown) => {
+    const request = { origin, limit: PHOTO_LIMIT, crop: {}, context, ...PERMISSION_HINT };
+    const path = await selectPhoto(request).catch((error: unknown) => {
       AppLoading.showToast(errorText(error));
       return undefined;
     });
