@@ -1,5 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
+import { WechatCustomerService } from './wechat-customer-service';
 
 export interface WechatRegisterOptions {
   appId: string;
@@ -67,16 +68,6 @@ function errCodeOf(error: unknown): number {
   return Number.isFinite(code) && code !== 0 ? code : -1;
 }
 
-/**
- * The shell's own plugin for what @capgo/capacitor-wechat lacks: the WeChat Work customer-service
- * chat (WXOpenCustomerServiceChat.Req with the corporation ID and the chat link).
- */
-export interface ShipperWechatWorkPlugin {
-  openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void>;
-}
-
-export const ShipperWechatWork = registerPlugin<ShipperWechatWorkPlugin>('ShipperWechatWork');
-
 /** The WeChat SDK on the device, through @capgo/capacitor-wechat and the shell's own plugin. */
 export class AndroidWechatBridge implements WechatBridge {
   private readonly listeners = new ResponseListeners();
@@ -113,7 +104,7 @@ export class AndroidWechatBridge implements WechatBridge {
   }
 
   async openCustomerServiceChat(corpId: string, url: string): Promise<void> {
-    await ShipperWechatWork.openCustomerServiceChat({ corpId, url });
+    await WechatCustomerService.openCustomerServiceChat({ corpId, url });
   }
 }
 
