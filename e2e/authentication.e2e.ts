@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openMainTab, passTapGuard, serviceHooks, uniquePhone } from './support/app-state';
+import {
+  holdRequests,
+  openMainTab,
+  passTapGuard,
+  recordRequests,
+  serviceHooks,
+  uniquePhone,
+} from './support/app-state';
 import { fetchRecord, photoOrigins, seriousViolations, startWithRecord } from './support/account';
 
 const OCR_NAME = '张三';
@@ -128,6 +135,27 @@ test('a failed recognition of the first portrait photo leaves its slot empty and
   await nameField(page).fill('李四');
   await numberField(page).fill(OCR_NUMBER);
   await expect(submitButton(page)).toHaveAttribute('aria-disabled', 'true');
+});
+
+test('a second tap on "提交审核" while the first is under way sends nothing more', async ({
+  page,
+  request,
+}, testInfo) => {
+  await startWithRecord(page, request, uniquePhone(testInfo), { realNameStatus: 'none' });
+  await openVerification(page);
+  await photograph(page, '上传人像页', '拍照');
+  await photograph(page, '上传国徽页', '拍照');
+  const submissions = recordRequests(page, '/customer/user/real-name-profile');
+  const release = await holdRequests(page, '**/customer/user/real-name-profile');
+  await submitButton(page).click();
+  await expect.poll(() => submissions.length).toBe(1);
+  // A tap on the mask lifts the overlay; the submission goes on.
+  await page.getByRole('progressbar', { name: '加载中' }).click();
+  await passTapGuard(page);
+  await submitButton(page).click();
+  release();
+  await expect(page.getByText('资料已提交，正在等待审核。')).toBeVisible();
+  expect(submissions).toHaveLength(1);
 });
 
 test('the verification screen has no serious accessibility finding', async ({ page, request }, testInfo) => {

@@ -20,6 +20,7 @@ import { photoSource } from '../../app/platform/photo-source';
 import { selectPhoto } from '../../app/photo-selection';
 import { showPhotoSourceSheet } from '../../dialog/photo-source-sheet';
 import { blurOutsideFields } from '../widgets/blur-outside-fields';
+import { useExclusiveAction } from '../widgets/use-exclusive-action';
 
 const theme = AppColorTheme.light;
 
@@ -229,6 +230,7 @@ export function AuthenticationScreen() {
   const emblem = useAtomValue(_emblemImageProvider);
   const ready = useAtomValue(submissionReadyProvider);
   const [held] = useState(() => new HeldPhotos());
+  const exclusive = useExclusiveAction();
 
   useEffect(() => () => held.releaseAll(), [held]);
 
@@ -309,7 +311,7 @@ export function AuthenticationScreen() {
         <AppThemeButton
           text="提交审核"
           enabled={ready}
-          onTap={() => void submit(ref, repository, context, held)}
+          onTap={() => exclusive(() => submit(ref, repository, context, held))}
         />
       </div>
     </div>

@@ -13,6 +13,7 @@ import { useBuildContext, type BuildContext } from 'px-router';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { UserManager } from '../../app/user-manager';
 import { blurOutsideFields } from '../widgets/blur-outside-fields';
+import { useExclusiveAction } from '../widgets/use-exclusive-action';
 
 const theme = AppColorTheme.light;
 
@@ -48,6 +49,7 @@ export function EditProfileScreen({ nickName }: { nickName?: string }) {
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
   const [text, setText] = useAtom(_nickNameProvider(nickName));
+  const exclusive = useExclusiveAction();
   return (
     <div
       onClick={blurOutsideFields}
@@ -90,7 +92,7 @@ export function EditProfileScreen({ nickName }: { nickName?: string }) {
         <AppThemeButton
           text="确定"
           enabled={text !== undefined}
-          onTap={() => text !== undefined && void save(ref, repository, context, text)}
+          onTap={() => text !== undefined && exclusive(() => save(ref, repository, context, text))}
         />
       </div>
     </div>
