@@ -100,8 +100,9 @@ test.describe('the function grid', () => {
     for (const title of ['设置', '意见反馈']) {
       await myTab(page).getByRole('button', { name: title, exact: true }).click();
       // Until the screen exists its route is the router's not-found page, or the screen itself.
-      await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
-      await page.getByRole('button', { name: '返回' }).click();
+      const back = page.getByRole('button', { name: '返回', exact: true });
+      await expect(back).toBeVisible();
+      await back.click();
       await expect(myTab(page)).toBeVisible();
     }
     expect(errors).toEqual([]);
