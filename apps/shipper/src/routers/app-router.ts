@@ -3,6 +3,10 @@ import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
 import { CargoDetailScreen } from '../screen/cargo-detail-screen';
 import { AgreementScreen } from '../screen/my/agreement-screen';
 import { DocumentScreen } from '../screen/my/document-screen';
+import { EditPasswordScreen } from '../screen/my/edit-password-screen';
+import { FeedBackScreen } from '../screen/my/feedback-screen';
+import { MyFeedbackScreen } from '../screen/my/my-feedback-screen';
+import { SettingScreen } from '../screen/my/setting-screen';
 import { LoginScreen } from '../screen/login/login-screen';
 import { MainScreen } from '../screen/main-screen';
 
@@ -16,6 +20,10 @@ function requiredText(args: RouteArguments | undefined, key: string, path: strin
 /** The application's named routes. */
 export const AppRouter = {
   configureRoutes(): void {
+    PxRouter.register(new PxHandler(() => createElement(FeedBackScreen)), '/feedback');
+    PxRouter.register(new PxHandler(() => createElement(MyFeedbackScreen)), '/myFeedback');
+    PxRouter.register(new PxHandler(() => createElement(EditPasswordScreen)), '/editPassword');
+    PxRouter.register(new PxHandler(() => createElement(SettingScreen)), '/setting');
     PxRouter.register(
       new PxHandler((_context, args) =>
         createElement(CargoDetailScreen, { uuid: requiredText(args, 'uuid', '/cargoDetail') }),
