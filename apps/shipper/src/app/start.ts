@@ -4,10 +4,10 @@ import { Provider } from 'jotai';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { appStore, Environment, EnvironmentKey, EnvironmentType, initialize } from 'app-core-kit';
-import { registerWechat } from '../dialog/app-share';
-import { App } from './app';
+import { App, type RouteTable } from './app';
 import { appConfigValues } from './config';
 import { loadKeyValueStores } from './platform/key-value-store';
+import { registerWechat } from './platform/wechat-registration';
 
 /** The page's mount point; a page without one cannot show the app at all. */
 function ensurePlatformBindings(): HTMLElement {
@@ -34,7 +34,7 @@ function debugLog(...args: unknown[]) {
  * Brings the platform services up in their fixed order, then shows the root. Rejects, before anything
  * is shown, when the orientation lock or the key-value stores fail.
  */
-export async function startApp(): Promise<void> {
+export async function startApp(routes: RouteTable): Promise<void> {
   const container = ensurePlatformBindings();
   await lockPortrait();
   await loadKeyValueStores();
@@ -42,5 +42,5 @@ export async function startApp(): Promise<void> {
   _registerEnv();
   // The device profile fills in while the first frames are drawn; a failure there only loses the profile.
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
-  createRoot(container).render(createElement(Provider, { store: appStore }, createElement(App)));
+  createRoot(container).render(createElement(Provider, { store: appStore }, createElement(App, { routes })));
 }

@@ -2,7 +2,7 @@ import { AppCoreAppBar, assetUrl } from 'app-core-kit';
 import { useAtom } from 'jotai';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { CargoScreen } from './cargo/cargo-screen';
-import { indexTabbarProvider } from './main-provider';
+import { indexTabbarProvider } from '../app/app-cells';
 
 const tabImage = (name: string) => assetUrl(`assets/images/${name}`);
 

@@ -13,10 +13,7 @@ export interface CellNotifier<S> {
 /** A cell holding a notifier: created at the first read, disposed and created anew after invalidation. */
 export type NotifierCell<N> = WritableAtom<N, [Invalidate], void>;
 
-/**
- * `create` may read other cells (the repository) through `get`; a change of those does not make a
- * new notifier, only invalidation does.
- */
+/** `create` may read other cells through `get` (the service door a list fetches through). */
 export function notifierCell<N extends CellNotifier<unknown>>(
   create: (get: Getter) => N,
   options: CellOptions = {},
