@@ -6,36 +6,20 @@ import {
   AppPaginationNotifier,
   ImageType,
   notifierCell,
-  type AppPageBaseModel,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
-import { appRepository, type AppRepository } from '../../app/app-repository';
-import { FaceBackModel } from '../../model/face-back-model';
-import { isObject } from '../../model/json-map';
+import { appRepository } from '../../app/app-repository';
+import type { FaceBackModel } from '../../model/face-back-model';
 
 const theme = AppColorTheme.light;
 const THUMB_SIZE = 75;
-
-/** One page of the shipper's sent feedback; a refused request or an unreadable page fails the load. */
-export async function fetchFeedbackPage(
-  repository: Pick<AppRepository, 'fetchFeedbackList'>,
-  pageIndex: number,
-): Promise<AppPageBaseModel<FaceBackModel>> {
-  const resp = await repository.fetchFeedbackList(pageIndex);
-  if (!resp.result) throw new Error(resp.msg ?? '');
-  const data = resp.data;
-  if (!isObject(data) || !Array.isArray(data.list))
-    throw new TypeError('feedback list: "list" is not a list');
-  if (!Number.isInteger(data.total)) throw new TypeError('feedback list: "total" is not an integer');
-  return { list: data.list.map((entry) => FaceBackModel.fromMap(entry)), total: data.total as number };
-}
 
 /** The sent feedback, paged; a new list starts loading page 1 at once. */
 export const facebackListProvider = notifierCell(
   (get) => {
     const repository = get(appRepository);
-    const notifier = new AppPaginationNotifier<FaceBackModel>((page) => fetchFeedbackPage(repository, page));
+    const notifier = new AppPaginationNotifier<FaceBackModel>((page) => repository.fetchFeedbackPage(page));
     void notifier.onRefresh();
     return notifier;
   },
