@@ -7,6 +7,7 @@ import { appStore, Environment, EnvironmentKey, EnvironmentType, initialize } fr
 import { App, type RouteTable } from './app';
 import { appConfigValues } from './config';
 import { loadKeyValueStores } from './platform/key-value-store';
+import { initPhotoSource } from './platform/photo-source';
 import { registerWechat } from './platform/wechat-registration';
 
 /** The page's mount point; a page without one cannot show the app at all. */
@@ -40,6 +41,7 @@ export async function startApp(routes: RouteTable): Promise<void> {
   await loadKeyValueStores();
   registerWechat().catch((error: unknown) => console.error('WeChat registration failed', error));
   _registerEnv();
+  initPhotoSource();
   // The device profile fills in while the first frames are drawn; a failure there only loses the profile.
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
   createRoot(container).render(createElement(Provider, { store: appStore }, createElement(App, { routes })));
