@@ -150,8 +150,9 @@ test.describe('feedback form', () => {
 
   test('a picture the shipper backs out of adds nothing', async ({ page }) => {
     const screen = await openFeedback(page);
+    await page.waitForFunction(() => window.__fakePhotoPicker !== undefined);
     await page.evaluate(() => {
-      if (window.__fakePhotoPicker) window.__fakePhotoPicker.cancelNext = 1;
+      window.__fakePhotoPicker!.cancelNext = 1;
     });
     await screen.addPicture.click();
     await expect.poll(() => page.evaluate(() => window.__fakePhotoPicker?.requests.length)).toBe(1);

@@ -14,6 +14,8 @@ export interface FeedbackPictureSource {
   requestPhotos(): Promise<boolean>;
   /** One picture from the gallery, or nothing when none was picked. */
   pickFromGallery(): Promise<string | undefined>;
+  /** Frees a picked picture once its compressed copy took its place. */
+  discard(path: string): Promise<void>;
   /** The directory compressed copies go to. */
   tempDirectory(): Promise<string>;
 }
@@ -41,7 +43,9 @@ export async function addFeedbackPicture(
   if (!(await source.requestPhotos())) return undefined;
   const picked = await source.pickFromGallery();
   if (picked === undefined) return undefined;
-  return compressPicture(picked, await source.tempDirectory());
+  const kept = await compressPicture(picked, await source.tempDirectory());
+  if (kept !== picked) await source.discard(picked);
+  return kept;
 }
 
 /** The app's permission helper, gallery and temporary directory. */
@@ -53,6 +57,7 @@ export function feedbackPictureSource(context: BuildContext): FeedbackPictureSou
         isNeedHint: true,
       }),
     pickFromGallery: () => photoSource().pickPhoto({ origin: 'library', context }),
+    discard: (path) => photoSource().discard(path),
     tempDirectory: temporaryDirectory,
   };
 }

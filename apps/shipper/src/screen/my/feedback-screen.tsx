@@ -202,10 +202,17 @@ function PictureRow() {
   const remove = (index: number) =>
     ref.write(_feedbackImageProvider, (list) => list.filter((_, i) => i !== index));
   const add = async () => {
-    const path = await addFeedbackPicture(
-      ref.read(_feedbackImageProvider).length,
-      feedbackPictureSource(context),
-    );
+    let path: string | undefined;
+    try {
+      path = await addFeedbackPicture(
+        ref.read(_feedbackImageProvider).length,
+        feedbackPictureSource(context),
+      );
+    } catch (error) {
+      // The camera or the library itself failed.
+      AppLoading.showToast(errorTextOf(error));
+      return;
+    }
     if (path === undefined) return;
     ref.write(_feedbackImageProvider, (list) => (list.length < MAX_PICTURES ? [...list, path] : list));
   };
