@@ -217,15 +217,18 @@ function PictureRow() {
     ref.write(_feedbackImageProvider, (list) => (list.length < MAX_PICTURES ? [...list, path] : list));
   };
   return (
-    <div role="list" aria-label="反馈图片" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-      {pictures.map((path, i) => (
-        <Thumbnail key={`${i}:${path}`} path={path} index={i} onRemove={() => remove(i)} />
-      ))}
+    // Three thumbnails and the add tile fit one row.
+    <div style={{ display: 'flex', gap: pictures.length > 0 ? 6 : 0 }}>
+      <div role="list" aria-label="反馈图片" style={{ display: 'flex', gap: 6 }}>
+        {pictures.map((path, i) => (
+          <Thumbnail key={`${i}:${path}`} path={path} index={i} onRemove={() => remove(i)} />
+        ))}
+      </div>
       <AppGestureDetector
         role="button"
         aria-label="添加图片"
         onTap={() => void add()}
-        style={{ cursor: 'pointer' }}
+        style={{ flex: 'none', cursor: 'pointer' }}
       >
         <AppCacheImage url="assets/images/addimage_p.png" width={THUMB_SIZE} height={THUMB_SIZE} />
       </AppGestureDetector>
