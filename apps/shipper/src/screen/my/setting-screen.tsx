@@ -14,7 +14,7 @@ import {
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { appConfigValues } from '../../app/config';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { endSession } from '../../app/session';
@@ -23,7 +23,7 @@ const theme = AppColorTheme.light;
 const BRAND = 0xffff5a00;
 
 /** "v" and the installed version, as the settings show it. */
-export function versionText(version: string | undefined): string {
+function versionText(version: string | undefined): string {
   return `v${version ?? ''}`;
 }
 
@@ -134,15 +134,24 @@ export function SettingScreen() {
   const ref = useCellRef();
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
+  // One way out at a time: a tap on the overlay's mask uncovers the screen while a request runs.
+  const leaving = useRef(false);
+  const leave = (action: (ref: CellRef, repository: AppRepository) => Promise<void>) => () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void action(ref, repository).finally(() => {
+      leaving.current = false;
+    });
+  };
 
   const askLogout = () =>
     AppDialog.show(context, '您确定要退出么?', '取消', '退出', {
       title: '提醒',
-      onRightPressed: () => void logout(ref, repository),
+      onRightPressed: leave(logout),
     });
   const askCancellation = () =>
     AppDialog.show(context, '账号注销后不可找回，请谨慎选择', '继续注销', '我再想想', {
-      onLeftPressed: () => void cancelAccount(ref, repository),
+      onLeftPressed: leave(cancelAccount),
     });
 
   const cancellation = (
