@@ -102,6 +102,26 @@ test.describe('feedback form', () => {
     await expect(page.getByText('1000/1000')).toBeVisible();
   });
 
+  test('a tap marks the category at once and closes the sheet 300 ms later', async ({ page }) => {
+    const screen = await openFeedback(page);
+    await screen.category.click();
+    // Groups start closed while nothing is chosen.
+    await expect(screen.sheet.getByRole('radio')).toHaveCount(0);
+    await screen.sheet.getByRole('button', { name: '功能异常' }).click();
+    await page.clock.pauseAt(new Date(Date.now() + 2000));
+    await screen.sheet.getByRole('radio', { name: '登录注册' }).click();
+    await expect(screen.sheet.getByRole('radio', { name: '登录注册' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.clock.runFor(299);
+    await expect(screen.sheet).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(screen.sheet).toHaveCount(0);
+    await expect(screen.category).toHaveText('登录注册');
+    await page.clock.resume();
+  });
+
   test('the sheet reopens on the chosen category; its cross keeps the choice', async ({ page }) => {
     const screen = await openFeedback(page);
     await expect(screen.category).toHaveText('请选择类别');
