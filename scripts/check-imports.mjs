@@ -14,11 +14,14 @@ const units = {
   service: { name: 'local-service', may: [] },
 };
 const ours = new Set(Object.values(units).map((u) => u.name));
+// The Android project holds a synced copy of the built app, not sources.
+const skipped = new Set([path.join(root, 'apps/shipper/android')]);
 
 function walk(dir, out = []) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
     const full = path.join(dir, entry.name);
+    if (skipped.has(full)) continue;
     if (entry.isDirectory()) walk(full, out);
     else if (/\.(ts|tsx|mjs|js)$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(full);
   }
