@@ -63,7 +63,7 @@ export const serviceHooks = {
   ) => hook<unknown>(request, 'faults', fault),
   document: (request: APIRequestContext, type: string, html: string) =>
     hook<unknown>(request, 'documents', { type, html }),
-  loads: (request: APIRequestContext, body: object) => hook<unknown>(request, 'loads', body),
+  loads: <T = unknown>(request: APIRequestContext, body: object) => hook<T>(request, 'loads', body),
   /** Sent feedback "反馈1" (oldest) to "反馈<count>" (newest) for the account. */
   feedback: (request: APIRequestContext, phone: string, count: number) =>
     hook<unknown>(request, 'feedback', { phone, count }),

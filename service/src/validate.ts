@@ -74,3 +74,26 @@ export function isIdCardNumber(text: string): boolean {
   const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(text[i]), 0);
   return ID_CHECK[sum % 11] === text[17];
 }
+
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function holdsLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
+  if (isPlainObject(value))
+    return Object.entries(value).some(([k, v]) => holdsLoneSurrogate(k) || holdsLoneSurrogate(v));
+  return false;
+}
+
+/**
+ * Half of a UTF-16 pair cannot be stored (SQLite would keep a replacement character): the member of the
+ * body holding one is refused, naming that member.
+ */
+export function refuseLoneSurrogates(body: unknown): void {
+  if (!isPlainObject(body)) return;
+  for (const [key, value] of Object.entries(body)) {
+    if (holdsLoneSurrogate(key) || holdsLoneSurrogate(value)) {
+      throw fieldError(LONE_SURROGATE.test(key) ? 'body' : key, '包含无法识别的字符，请删除后重试');
+    }
+  }
+}

@@ -10,6 +10,7 @@ import { reloadAppConfig } from './app-config-provider';
 import { initHttp } from './app-http';
 import { appClosedProvider } from './app-cells';
 import { appRepository } from './app-repository';
+import { startRoutes, type StartRoutes } from './start-routes';
 import { UserManager } from './user-manager';
 import './app.css';
 
@@ -24,17 +25,24 @@ export interface RouteTable {
 }
 
 // The root is built once per process: HTTP and the route table are set up before its first render.
-let initialRoute: string | undefined;
+let start: StartRoutes | undefined;
 
-function initState(ref: CellRef, routes: RouteTable): string {
-  if (initialRoute === undefined) {
+// On the web the address shows the top screen, and a reload opens it again; Android has no address bar.
+const reflectAddress = !Capacitor.isNativePlatform();
+
+function initState(ref: CellRef, routes: RouteTable): StartRoutes {
+  if (start === undefined) {
     initHttp(ref);
     routes.configureRoutes();
     document.title = APP_TITLE;
     // The token alone decides, not the stored user record.
-    initialRoute = UserManager.install.token === undefined ? '/login' : '/root';
+    start = startRoutes(
+      UserManager.install.token !== undefined,
+      reflectAddress ? window.location.pathname + window.location.search : undefined,
+      (path) => PxRouter.routerMap.routes.has(path),
+    );
   }
-  return initialRoute;
+  return start;
 }
 
 /** Refreshes the stored user record; a failure keeps the one stored. */
@@ -77,7 +85,7 @@ function ClosedPage() {
 /** The application root: the navigator with the loading overlay over every page. */
 export function App({ routes }: { routes: RouteTable }) {
   const ref = useCellRef();
-  const [firstRoute] = useState(() => initState(ref, routes));
+  const [{ initialRoute, restore }] = useState(() => initState(ref, routes));
   const closed = useAtomValue(appClosedProvider);
 
   useEffect(() => afterFirstFrame(ref), [ref]);
@@ -92,7 +100,9 @@ export function App({ routes }: { routes: RouteTable }) {
           pageWrapper(
             <PxNavigator
               navigatorKey={PxRouter.navigatorStateKey}
-              initialRoute={firstRoute}
+              initialRoute={initialRoute}
+              restore={restore}
+              reflectAddress={reflectAddress}
               onGenerateRoute={PxRouter.onGenerateRoute}
               observers={observers}
             />,

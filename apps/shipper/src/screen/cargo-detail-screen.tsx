@@ -3,6 +3,7 @@ import { useBuildContext } from 'px-router';
 import {
   AppCacheImage,
   AppCoreAppBar,
+  AppErrorScaffold,
   AppGestureDetector,
   AppLoadingScaffold,
   asyncCell,
@@ -198,6 +199,7 @@ export function CargoDetailScreen({ uuid }: { uuid: string }) {
   const detail = useAsyncValue(_cargoDetailProvider({ uuid, opening }));
   const page: ReactNode = whenExtension(detail, (model) => <DetailPage model={model} uuid={uuid} />, {
     loading: () => <AppLoadingScaffold title={TITLE} />,
+    errorBuilder: (error) => <AppErrorScaffold title={TITLE} error={error} />,
   });
   return <div style={{ height: '100%', backgroundColor: '#FFFFFF' }}>{page}</div>;
 }

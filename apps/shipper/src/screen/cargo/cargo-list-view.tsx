@@ -8,9 +8,11 @@ import {
   AppRefreshController,
   AppThemeButton,
   AppPagedList,
+  InFlightGuard,
   PlenxRouter,
   errorTextOf,
   useCellRef,
+  useInFlightGuard,
   useNotifierValue,
   type CellRef,
 } from 'app-core-kit';
@@ -48,6 +50,15 @@ async function underOverlay(call: () => Promise<void>): Promise<boolean> {
     AppLoading.showToast(errorTextOf(error));
     return false;
   }
+}
+
+/** A listing's action runs once at a time, even after its overlay was tapped away. */
+function guarded(actions: CargoActions, guard: InFlightGuard): CargoActions {
+  const once =
+    (name: 'takeDown' | 'renew' | 'republish') =>
+    async (model: CargoItemModel): Promise<void> =>
+      void (await guard.run(() => actions[name](model), `${name}:${model.uuid}`));
+  return { ...actions, takeDown: once('takeDown'), renew: once('renew'), republish: once('republish') };
 }
 
 function cargoActions(
@@ -229,9 +240,10 @@ export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
   const repository = useAtomValue(appRepository);
   const ref = useCellRef();
   const [controller] = useState(() => new AppRefreshController());
+  const guard = useInFlightGuard();
   const actions = useMemo(
-    () => cargoActions(repository, notifier, controller, ref),
-    [repository, notifier, controller, ref],
+    () => guarded(cargoActions(repository, notifier, controller, ref), guard),
+    [repository, notifier, controller, ref, guard],
   );
 
   // Without listings there is nothing to pull: the picture alone.

@@ -1,9 +1,11 @@
 import {
+  digitsOnly,
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
   assetUrl,
   useCellRef,
+  useInFlightGuard,
   type CellRef,
 } from 'app-core-kit';
 import { atom, useAtomValue } from 'jotai';
@@ -16,7 +18,6 @@ import {
   completeSignIn,
   consentGate,
   countDownStateProvider,
-  digitsOnly,
   fieldValue,
   mobileProvider,
   showSignInFailure,
@@ -121,7 +122,6 @@ function PhoneField() {
       placeholder="请输入手机号"
       inputMode="numeric"
       autoComplete="tel"
-      maxLength={PHONE_LENGTH}
     />
   );
 }
@@ -158,6 +158,7 @@ async function requestSmsCode(ref: CellRef): Promise<void> {
 
 function GetCodeButton() {
   const ref = useCellRef();
+  const guard = useInFlightGuard();
   const mobile = useAtomValue(mobileProvider);
   const countdown = useAtomValue(countdownProvider);
   const enabled = mobile?.length === PHONE_LENGTH;
@@ -173,7 +174,7 @@ function GetCodeButton() {
       role="button"
       enabled={enabled}
       aria-disabled={!enabled || undefined}
-      onTap={() => void requestSmsCode(ref)}
+      onTap={() => void guard.run(() => requestSmsCode(ref))}
       style={pillStyle(enabled)}
     >
       <span style={{ fontWeight: countdown === undefined ? 500 : 400 }}>{label}</span>
@@ -226,6 +227,7 @@ export function LoginForm({ children, code, codeAction, enabled, onSignIn }: Log
 /** Sign-in by a code sent to the phone. */
 export function SmsCodeInput() {
   const ref = useCellRef();
+  const guard = useInFlightGuard();
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
   const mobile = useAtomValue(mobileProvider);
@@ -254,11 +256,10 @@ export function SmsCodeInput() {
         placeholder: '请输入验证码',
         inputMode: 'numeric',
         autoComplete: 'one-time-code',
-        maxLength: SMS_CODE_LENGTH,
       }}
       codeAction={<GetCodeButton />}
       enabled={enabled}
-      onSignIn={() => void signIn()}
+      onSignIn={() => void guard.run(signIn)}
     />
   );
 }

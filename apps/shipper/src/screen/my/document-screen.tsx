@@ -1,6 +1,8 @@
 import {
   AppCoreAppBar,
+  AppErrorScaffold,
   AppLoadingScaffold,
+  Environment,
   asyncCell,
   cellFamily,
   useAsyncValue,
@@ -32,7 +34,7 @@ export function documentTitle(type: string): string {
   return titles[type] ?? '会员协议';
 }
 
-// Anything that could run, submit, embed or navigate on its own goes; what is left is text and pictures.
+// Anything that could run, submit, embed, navigate or load on its own goes; what is left is text and pictures.
 const FORBID_TAGS = [
   'script',
   'iframe',
@@ -50,15 +52,58 @@ const FORBID_TAGS = [
   'link',
   'base',
   'portal',
+  // Styles can @import and url() anything; media and their sources load on their own.
+  'style',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'picture',
 ];
 
-/** The document's HTML with every script, handler, embedded frame and form removed. */
-export function sanitizeDocument(html: string): string {
-  return DOMPurify.sanitize(html, {
+const FORBID_ATTR = ['target', 'formaction', 'srcdoc', 'ping', 'style', 'srcset', 'background', 'poster'];
+
+const purifiers = new Map<string, ReturnType<typeof DOMPurify>>();
+
+/** A sanitizer whose pictures must come from the service: others are dropped, relative ones made absolute. */
+function purifierFor(serviceBase: string): ReturnType<typeof DOMPurify> {
+  let purifier = purifiers.get(serviceBase);
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  const origin = new URL(serviceBase).origin;
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    const src = node.getAttribute('src');
+    if (src === null) return;
+    let url: URL | undefined;
+    try {
+      url = new URL(src, `${serviceBase}/`);
+    } catch {
+      url = undefined;
+    }
+    if (url?.protocol === 'data:' && node.nodeName === 'IMG') return;
+    if (url?.origin === origin) node.setAttribute('src', url.href);
+    else node.parentNode?.removeChild(node);
+  });
+  purifiers.set(serviceBase, purifier);
+  return purifier;
+}
+
+/**
+ * The document's HTML with every script, handler, embedded frame, form and style removed, and with
+ * nothing left that loads from another origin than the service's (`serviceBase`).
+ */
+export function sanitizeDocument(html: string, serviceBase: string): string {
+  return purifierFor(serviceBase).sanitize(html, {
+    USE_PROFILES: { html: true },
     FORBID_TAGS,
-    FORBID_ATTR: ['target', 'formaction', 'srcdoc', 'ping'],
+    FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
   });
+}
+
+/** The service's base URL; a build without one talks to the origin that served it. */
+function serviceBase(): string {
+  return (Environment.install.host || window.location.origin).replace(/\/+$/, '');
 }
 
 // The document's own styles stay inside it; the app's styles stay out.
@@ -77,7 +122,7 @@ function HtmlView({ html }: { html: string }) {
     const element = host.current;
     if (!element) return;
     const root = element.shadowRoot ?? element.attachShadow({ mode: 'open' });
-    root.innerHTML = `<style>${DOCUMENT_BASE_STYLE}</style>${sanitizeDocument(html)}`;
+    root.innerHTML = `<style>${DOCUMENT_BASE_STYLE}</style>${sanitizeDocument(html, serviceBase())}`;
     root.addEventListener('click', stopLinks);
     root.addEventListener('auxclick', stopLinks);
     return () => {
@@ -111,7 +156,11 @@ export function DocumentScreen({ type }: { type: string }) {
             </div>
           </>
         ),
-        { loading: () => <AppLoadingScaffold /> },
+        {
+          loading: () => <AppLoadingScaffold />,
+          // Untitled like the loading page: the title is the loaded document's.
+          errorBuilder: (error) => <AppErrorScaffold error={error} />,
+        },
       )}
     </div>
   );
