@@ -9,9 +9,10 @@ import {
   errorTextOf,
   stateCell,
   useCellRef,
+  useInFlightGuard,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
-import { useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { appRepository } from '../../app/app-repository';
 import { endSession } from '../../app/session';
 import { blurOutsideFields } from '../widgets/dismiss-keyboard';
@@ -115,15 +116,14 @@ export function EditPasswordScreen() {
   const repository = useAtomValue(appRepository);
   const password = useAtomValue(_passwordProvider(0));
   const confirmation = useAtomValue(_passwordProvider(1));
-  const sending = useRef(false);
+  const guard = useInFlightGuard();
 
   const confirm = async () => {
-    if (sending.current || password === undefined || confirmation === undefined) return;
+    if (password === undefined || confirmation === undefined) return;
     if (password !== confirmation) {
       AppLoading.showToast('两次密码不一致');
       return;
     }
-    sending.current = true;
     removeFocus();
     AppLoading.show();
     try {
@@ -132,7 +132,6 @@ export function EditPasswordScreen() {
       // The fields stay as typed.
       AppLoading.showToast(errorTextOf(error));
       AppLoading.dismiss();
-      sending.current = false;
       return;
     }
     AppLoading.dismiss();
@@ -154,7 +153,7 @@ export function EditPasswordScreen() {
           <AppThemeButton
             text="确定"
             enabled={password !== undefined && confirmation !== undefined}
-            onTap={() => void confirm()}
+            onTap={() => void guard.run(confirm)}
           />
         </div>
       </main>

@@ -11,10 +11,11 @@ import {
   errorTextOf,
   stateCell,
   useCellRef,
+  useInFlightGuard,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { appRepository } from '../../app/app-repository';
 import { currentTypeProvider, showFeedbackDialog } from '../../dialog/app-feed-back-dialog';
 import { blurOutsideFields } from '../widgets/dismiss-keyboard';
@@ -242,13 +243,12 @@ function SubmitBar() {
   const repository = useAtomValue(appRepository);
   // Kept for the screen's life, so a retry does not upload the same pictures again.
   const [submission] = useState(() => new FeedbackSubmission(repository));
-  const sending = useRef(false);
+  const guard = useInFlightGuard();
   const type = useAtomValue(currentTypeProvider);
   const content = useAtomValue(_descProvider);
 
   const submit = async () => {
-    if (sending.current || type === undefined || content === undefined) return;
-    sending.current = true;
+    if (type === undefined || content === undefined) return;
     AppLoading.show();
     try {
       await submission.submit({ type, content, pictures: ref.read(_feedbackImageProvider) });
@@ -259,8 +259,6 @@ function SubmitBar() {
       // Everything entered stays for a retry.
       AppLoading.dismiss();
       AppLoading.showToast(errorTextOf(error));
-    } finally {
-      sending.current = false;
     }
   };
 
@@ -269,7 +267,7 @@ function SubmitBar() {
       <AppThemeButton
         text="提交"
         enabled={type !== undefined && content !== undefined}
-        onTap={() => void submit()}
+        onTap={() => void guard.run(submit)}
       />
       <SafeArea position="bottom" />
     </div>

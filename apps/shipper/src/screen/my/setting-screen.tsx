@@ -9,12 +9,13 @@ import {
   PlenxSystemInfo,
   errorTextOf,
   useCellRef,
+  useInFlightGuard,
   withOpacity,
   type CellRef,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
-import { useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { appConfigValues } from '../../app/config';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { endSession } from '../../app/session';
@@ -135,14 +136,9 @@ export function SettingScreen() {
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
   // One way out at a time: a tap on the overlay's mask uncovers the screen while a request runs.
-  const leaving = useRef(false);
-  const leave = (action: (ref: CellRef, repository: AppRepository) => Promise<void>) => () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    void action(ref, repository).finally(() => {
-      leaving.current = false;
-    });
-  };
+  const guard = useInFlightGuard();
+  const leave = (action: (ref: CellRef, repository: AppRepository) => Promise<void>) => () =>
+    void guard.run(() => action(ref, repository));
 
   const askLogout = () =>
     AppDialog.show(context, '您确定要退出么?', '取消', '退出', {
