@@ -4,6 +4,7 @@ import {
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
+  AppThemeSize,
   assetUrl,
   cellFamily,
   errorTextOf,
@@ -143,7 +144,7 @@ export function EditPasswordScreen() {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
       onClick={blurOutsideFields}
     >
-      <AppCoreAppBar title="修改密码" showBack height={44} />
+      <AppCoreAppBar title="修改密码" showBack height={AppThemeSize.appBarHeight} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ margin: '20px 12px 0', padding: 12, borderRadius: 6, backgroundColor: theme.white }}>
           {FIELDS.map((field) => (

@@ -6,6 +6,7 @@ import {
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
+  AppThemeSize,
   ImageType,
   PlenxRouter,
   errorTextOf,
@@ -290,7 +291,12 @@ function MyFeedbackAction() {
 export function FeedBackScreen() {
   return (
     <div style={pageStyle} onClick={blurOutsideFields}>
-      <AppCoreAppBar title="意见反馈" showBack height={44} actions={<MyFeedbackAction />} />
+      <AppCoreAppBar
+        title="意见反馈"
+        showBack
+        height={AppThemeSize.appBarHeight}
+        actions={<MyFeedbackAction />}
+      />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <div style={bandStyle}>Hi,给出您的建议吧～</div>
         <div style={cardStyle}>

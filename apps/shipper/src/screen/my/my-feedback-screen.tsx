@@ -2,6 +2,7 @@ import {
   AppCacheImage,
   AppColorTheme,
   AppCoreAppBar,
+  AppThemeSize,
   AppPagedList,
   AppPaginationNotifier,
   ImageType,
@@ -32,7 +33,7 @@ const entryStyle: CSSProperties = {
   alignItems: 'flex-start',
   gap: 8,
   padding: 12,
-  borderRadius: 10,
+  borderRadius: AppThemeSize.cardRadius,
   backgroundColor: theme.white,
 };
 
@@ -88,7 +89,7 @@ function FeedbackEntries({ items }: { items: FaceBackModel[] }) {
     <div
       role="list"
       aria-label="我的反馈"
-      style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}
+      style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: AppThemeSize.pageGap }}
     >
       {items.map((model, i) => (
         // Entries have no identity of their own on the client; the list only grows at its end or reloads.
@@ -105,7 +106,7 @@ export function MyFeedbackScreen() {
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
     >
-      <AppCoreAppBar title="我的反馈" showBack height={44} />
+      <AppCoreAppBar title="我的反馈" showBack height={AppThemeSize.appBarHeight} />
       <AppPagedList
         notifier={notifier}
         dataBuilder={(items) => <FeedbackEntries items={items} />}

@@ -2,6 +2,7 @@ import { SafeArea } from 'antd-mobile';
 import {
   AppColorTheme,
   AppCoreAppBar,
+  AppThemeSize,
   AppDialog,
   AppGestureDetector,
   AppLoading,
@@ -84,7 +85,7 @@ const logoutStyle: CSSProperties = {
   height: 44,
   margin: '0 12px 10px',
   boxSizing: 'border-box',
-  borderRadius: 10,
+  borderRadius: AppThemeSize.cardRadius,
   border: `1px solid ${theme.primary}`,
   backgroundColor: withOpacity(BRAND, 0.1),
   color: theme.primary,
@@ -164,7 +165,7 @@ export function SettingScreen() {
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
     >
-      <AppCoreAppBar title="设置" showBack height={44} actions={cancellation} />
+      <AppCoreAppBar title="设置" showBack height={AppThemeSize.appBarHeight} actions={cancellation} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={cardStyle}>
           <Row title="修改密码" value="修改" onTap={() => void PlenxRouter.push('/editPassword')} />
