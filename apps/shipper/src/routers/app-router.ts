@@ -2,10 +2,13 @@ import { createElement } from 'react';
 import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
 import { CargoDetailScreen } from '../screen/cargo-detail-screen';
 import { AgreementScreen } from '../screen/my/agreement-screen';
+import { AuthenticationScreen } from '../screen/my/authentication-screen';
 import { DocumentScreen } from '../screen/my/document-screen';
 import { EditPasswordScreen } from '../screen/my/edit-password-screen';
+import { EditProfileScreen } from '../screen/my/edit-profile-screen';
 import { FeedBackScreen } from '../screen/my/feedback-screen';
 import { MyFeedbackScreen } from '../screen/my/my-feedback-screen';
+import { MyProfileScreen } from '../screen/my/my-profile-screen';
 import { SettingScreen } from '../screen/my/setting-screen';
 import { LoginScreen } from '../screen/login/login-screen';
 import { MainScreen } from '../screen/main-screen';
@@ -15,6 +18,12 @@ function requiredText(args: RouteArguments | undefined, key: string, path: strin
   const value = args?.[key];
   if (typeof value !== 'string') throw new TypeError(`${path}: the argument "${key}" must be a text`);
   return value;
+}
+
+/** An optional text argument: absent unless the map holds a text under `key`. */
+function optionalText(args: RouteArguments | undefined, key: string): string | undefined {
+  const value = args?.[key];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** The application's named routes. */
@@ -30,7 +39,15 @@ export const AppRouter = {
       ),
       '/cargoDetail',
     );
+    PxRouter.register(new PxHandler(() => createElement(AuthenticationScreen)), '/authentication');
     PxRouter.register(new PxHandler(() => createElement(AgreementScreen)), '/agreement');
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(EditProfileScreen, { nickName: optionalText(args, 'nickName') }),
+      ),
+      '/editProfile',
+    );
+    PxRouter.register(new PxHandler(() => createElement(MyProfileScreen)), '/myProfile');
     PxRouter.register(new PxHandler(() => createElement(MainScreen)), '/root');
     PxRouter.register(new PxHandler(() => createElement(LoginScreen)), '/login');
     PxRouter.register(
