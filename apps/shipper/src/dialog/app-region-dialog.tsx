@@ -227,6 +227,7 @@ const gridStyle: CSSProperties = {
 
 const cellStyle = (background: string): CSSProperties => ({
   aspectRatio: '74 / 35',
+  boxSizing: 'border-box',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -253,7 +254,7 @@ function _regionGridView({
   background: string;
 }) {
   return (
-    <div role="list" aria-label="地区" style={gridStyle}>
+    <div role="group" aria-label="地区" style={gridStyle}>
       {items.map((item, index) => (
         <AppGestureDetector
           key={`${item.code ?? ''}:${item.isAll ? 'all' : index}`}
