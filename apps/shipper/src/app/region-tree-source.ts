@@ -1,6 +1,6 @@
 import { assetUrl } from 'app-core-kit';
 import type { RegionItem } from '../model/region-item';
-import { parseRegionFile, RegionFileError } from '../model/region-tree';
+import { parseRegionFile, RegionFileError, RegionSearchIndex } from '../model/region-tree';
 
 const REGION_FILE = 'assets/region.json';
 
@@ -39,11 +39,21 @@ type IdleWindow = Window & {
 };
 
 /**
- * Reads and builds the tree when the page is idle, so that the first opening of the picker finds it
- * ready instead of parsing while its sheet slides in. A failure is left for that opening to show.
+ * Reads and builds the tree and its search index when the page is idle, so that the first opening of
+ * the picker finds them ready instead of parsing while its sheet slides in. A failure is left for
+ * that opening to show.
  */
 export function preloadRegionTree(): void {
-  const run = () => void loadRegionTree().catch(() => undefined);
+  // The search index in an idle period of its own: two shorter tasks instead of one long one.
+  const run = () =>
+    void loadRegionTree().then(
+      (provinces) => whenIdle(() => RegionSearchIndex.of(provinces)),
+      () => undefined,
+    );
+  whenIdle(run);
+}
+
+function whenIdle(run: () => void): void {
   const idle = (window as IdleWindow).requestIdleCallback;
   if (idle) idle.call(window, run, { timeout: 3000 });
   else setTimeout(run, 500);

@@ -1,5 +1,6 @@
-import { Input, Popup, SafeArea } from 'antd-mobile';
+import { SafeArea } from 'antd-mobile';
 import {
+  AppBottomSheet,
   AppCacheImage,
   AppGestureDetector,
   AppLoading,
@@ -12,9 +13,18 @@ import {
   whenExtension,
   withOpacity,
 } from 'app-core-kit';
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-router';
-import { useState, type CSSProperties, type PointerEvent, type UIEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type UIEvent,
+} from 'react';
 import { loadRegionTree } from '../app/region-tree-source';
 import type { RegionItem } from '../model/region-item';
 import {
@@ -64,7 +74,7 @@ const RESULT_ROW = 45;
 const RESULT_PITCH = RESULT_ROW + 1;
 const RESULTS_MAX_HEIGHT = 300;
 // Rows drawn above and below the visible ones, so a quick scroll does not show blank space.
-const RESULT_OVERSCAN = 4;
+const RESULT_OVERSCAN = 2;
 // A drag of the title row further than this closes the sheet.
 const DRAG_CLOSE_PX = 80;
 // Characters beyond U+FFFF (emoji and rarer ones) are refused, as surrogate halves.
@@ -164,20 +174,45 @@ const searchBoxStyle: CSSProperties = {
   background: LINE,
 };
 
-function SearchBox({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+const searchInputStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: '100%',
+  padding: 0,
+  border: 0,
+  outline: 'none',
+  background: 'transparent',
+  fontSize: 14,
+  color: '#333333',
+};
+
+/** The search field's text; a tapped result clears it. */
+const _searchTextProvider = stateCell('', { autoDispose: true, debugLabel: '_searchTextProvider' });
+
+/** The search field: every change runs the search with the trimmed text. */
+const SearchBox = memo(function SearchBox({ browser }: { browser: RegionListNotifier }) {
+  const [text, setText] = useAtom(_searchTextProvider);
+  const setResults = useSetAtom(searchResultListProvider);
+  const onChange = (value: string) => {
+    const kept = value.replace(BEYOND_BMP, '');
+    setText(kept);
+    browser.search(kept.trim(), setResults);
+  };
   return (
     <div style={searchBoxStyle}>
       <AppCacheImage url="assets/images/search.png" width={14} height={14} />
-      <Input
+      <input
+        type="text"
+        enterKeyHint="search"
         value={text}
-        onChange={(value) => onChange(value.replace(BEYOND_BMP, ''))}
+        onChange={(e) => onChange(e.currentTarget.value)}
         placeholder="请输入省份/城市搜索"
         aria-label="搜索地区"
-        style={{ '--font-size': '14px', flex: 1 }}
+        style={searchInputStyle}
       />
     </div>
   );
-}
+});
 
 /** The levels entered, or "请选择" at the top; "返回上一级" at the right. */
 function _titleLabel({
@@ -271,6 +306,8 @@ function _regionGridView({
 
 const resultsBoxStyle: CSSProperties = {
   position: 'absolute',
+  // Its rows are laid out and painted on their own, not with the sheet under them.
+  contain: 'layout paint',
   top: 80,
   left: 15,
   right: 15,
@@ -307,14 +344,22 @@ const resultRowStyle = (top: number): CSSProperties => ({
  * The floating results. A one-letter search can match a thousand districts, so only the rows in
  * view (and a few around them) are drawn; the box scrolls over the full height.
  */
-function SearchResults({
+function ResultList({
   results,
   onTap,
 }: {
   results: RegionSearchResults;
-  onTap: (path: RegionItem[]) => void;
+  onTap: (path: readonly RegionItem[]) => void;
 }) {
-  const [scrollTop, setScrollTop] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  // A new search starts at its first row.
+  const [scroll, setScroll] = useState({ top: 0, of: results });
+  const scrollTop = scroll.of === results ? scroll.top : 0;
+  const scrolled = scroll.top > 0;
+  useLayoutEffect(() => {
+    // Only when it moved: writing the position makes the browser lay the sheet out at once.
+    if (scrolled && box.current) box.current.scrollTop = 0;
+  }, [results, scrolled]);
   const visible = Math.ceil(RESULTS_MAX_HEIGHT / RESULT_PITCH);
   const first = Math.max(0, Math.floor(scrollTop / RESULT_PITCH) - RESULT_OVERSCAN);
   const last = Math.min(results.length, first + visible + 2 * RESULT_OVERSCAN);
@@ -325,7 +370,8 @@ function SearchResults({
       role="list"
       aria-label="搜索结果"
       style={resultsBoxStyle}
-      onScroll={(e: UIEvent<HTMLDivElement>) => setScrollTop(e.currentTarget.scrollTop)}
+      ref={box}
+      onScroll={(e: UIEvent<HTMLDivElement>) => setScroll({ top: e.currentTarget.scrollTop, of: results })}
     >
       <div style={{ position: 'relative', height }}>
         {results.slice(first, last).map((path, i) => (
@@ -342,6 +388,23 @@ function SearchResults({
     </div>
   );
 }
+
+/** The results over the grid while there are any; a tap takes the path's last node. */
+const FloatingResults = memo(function FloatingResults({
+  onChoose,
+}: {
+  onChoose: (region: RegionItem) => void;
+}) {
+  const [results, setResults] = useAtom(searchResultListProvider);
+  const setText = useSetAtom(_searchTextProvider);
+  if (results.length === 0) return null;
+  const onTap = (path: readonly RegionItem[]) => {
+    setText('');
+    setResults([]);
+    onChoose(path[path.length - 1]);
+  };
+  return <ResultList results={results} onTap={onTap} />;
+});
 
 const clearStyle = (enabled: boolean, primary: string, fill: string): CSSProperties => ({
   flex: 'none',
@@ -392,6 +455,97 @@ function BottomBar({
   );
 }
 
+type Close = (result?: RegionItem[]) => void;
+
+/** The level label and the grid; drawn again only when the browsing state changes. */
+const RegionBrowser = memo(function RegionBrowser({
+  browser,
+  onCellTap,
+}: {
+  browser: RegionListNotifier;
+  onCellTap: (index: number) => void;
+}) {
+  const theme = useAutoTheme();
+  const listValue = useNotifierValue(browser);
+  const grid = (value: RegionListValue) => (
+    <>
+      {_titleLabel({ path: value.path, onPrevious: () => browser.onPrevious(), primary: theme.primary })}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
+        {_regionGridView({ items: value.items, onTap: onCellTap, background: theme.surfaceLight })}
+      </div>
+    </>
+  );
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {whenExtension(listValue, grid)}
+    </div>
+  );
+});
+
+const MemoBottomBar = memo(BottomBar);
+
+/**
+ * The sheet's content. A keystroke redraws the search field and the results only: the grid, the
+ * bottom bar and the sheet around keep what they drew.
+ */
+const RegionSheet = memo(function RegionSheet({
+  close,
+  initialCode,
+  title,
+  onDrag,
+}: {
+  close: Close;
+  initialCode?: string;
+  title: string;
+  onDrag: (dy: number) => void;
+}) {
+  const browser = useAtomValue(_regionListProvider([initialCode, false]));
+  const selection = useAtomValue(selectedRegionProvider(undefined));
+
+  const verify = useCallback(
+    (region: RegionItem | undefined) =>
+      _selectVerification(region, selection, (message) => AppLoading.showToast(message)),
+    [selection],
+  );
+  const onCellTap = useCallback(
+    (index: number) => {
+      hideKeyboard();
+      const region = browser.selected(index);
+      verify(region);
+      if (region) close([region]);
+    },
+    [browser, verify, close],
+  );
+  const onResultChosen = useCallback(
+    (region: RegionItem) => {
+      verify(region);
+      close([region]);
+    },
+    [verify, close],
+  );
+  const onConfirm = useCallback(() => close(selection.state.map((r) => r.copy())), [close, selection]);
+
+  return (
+    <>
+      <TitleRow title={title} onClose={close} onDrag={onDrag} />
+      <SearchBox browser={browser} />
+      <RegionBrowser browser={browser} onCellTap={onCellTap} />
+      <MemoBottomBar selection={selection} onConfirm={onConfirm} />
+      <FloatingResults onChoose={onResultChosen} />
+    </>
+  );
+});
+
+const sheetStyle: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#FFFFFF',
+  borderTopLeftRadius: 10,
+  borderTopRightRadius: 10,
+};
+
 interface AppRegionDialogProps {
   context: BuildContext;
   current?: RegionItem;
@@ -400,75 +554,21 @@ interface AppRegionDialogProps {
 
 function AppRegionDialog({ context, current, title }: AppRegionDialogProps) {
   const visible = useRouteVisible();
-  const theme = useAutoTheme();
-  const browser = useAtomValue(_regionListProvider([current?.code, false]));
-  const listValue = useNotifierValue(browser);
-  const selection = useAtomValue(selectedRegionProvider(undefined));
-  const [results, setResults] = useAtom(searchResultListProvider);
-  const [text, setText] = useState('');
-  const [drag, setDrag] = useState(0);
-
-  const close = (result?: RegionItem[]) => context.navigator.removeRoute(context.route, result);
-  const verify = (region: RegionItem | undefined) =>
-    _selectVerification(region, selection, (message) => AppLoading.showToast(message));
-
-  const onSearch = (value: string) => {
-    setText(value);
-    browser.search(value.trim(), setResults);
-  };
-  const onCellTap = (index: number) => {
-    hideKeyboard();
-    const region = browser.selected(index);
-    verify(region);
-    if (region) close([region]);
-  };
-  const onResultTap = (path: RegionItem[]) => {
-    const node = path[path.length - 1];
-    verify(node);
-    setText('');
-    setResults([]);
-    close([node]);
-  };
-
-  const grid = (value: RegionListValue) => (
-    <>
-      {_titleLabel({ path: value.path, onPrevious: () => browser.onPrevious(), primary: theme.primary })}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {_regionGridView({ items: value.items, onTap: onCellTap, background: theme.surfaceLight })}
-      </div>
-    </>
+  const box = useRef<HTMLDivElement>(null);
+  const close = useCallback<Close>(
+    (result) => context.navigator.removeRoute(context.route, result),
+    [context.navigator, context.route],
   );
-
+  // Followed on the element itself: a drag must not redraw the sheet at every move.
+  const onDrag = useCallback((dy: number) => {
+    if (box.current) box.current.style.transform = dy ? `translateY(${dy}px)` : '';
+  }, []);
   return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={() => close()}
-      bodyStyle={{ height: '90vh', background: 'transparent' }}
-    >
-      <div
-        role="dialog"
-        aria-label={title}
-        style={{
-          position: 'relative',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#FFFFFF',
-          borderTopLeftRadius: 10,
-          borderTopRightRadius: 10,
-          transform: drag ? `translateY(${drag}px)` : undefined,
-        }}
-      >
-        <TitleRow title={title} onClose={() => close()} onDrag={setDrag} />
-        <SearchBox text={text} onChange={onSearch} />
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {whenExtension(listValue, grid)}
-        </div>
-        <BottomBar selection={selection} onConfirm={() => close(selection.state.map((r) => r.copy()))} />
-        {results.length > 0 && <SearchResults results={results} onTap={onResultTap} />}
+    <AppBottomSheet visible={visible} onMaskClick={() => close()} height="90vh">
+      <div ref={box} role="dialog" aria-label={title} style={sheetStyle}>
+        <RegionSheet close={close} initialCode={current?.code} title={title} onDrag={onDrag} />
       </div>
-    </Popup>
+    </AppBottomSheet>
   );
 }
 

@@ -1,6 +1,7 @@
 import { asyncData, asyncError, asyncLoading, type AsyncValue, type CellNotifier } from 'app-core-kit';
 import type { RegionItem } from '../model/region-item';
 import {
+  RegionSearchIndex,
   WHOLE_COUNTRY_CODE,
   isChinese,
   locateRegion,
@@ -18,7 +19,7 @@ export interface RegionListValue {
 export type RegionTreeLoader = () => Promise<readonly RegionItem[]>;
 
 /** A search's results: each a path from the province down to the match. */
-export type RegionSearchResults = RegionItem[][];
+export type RegionSearchResults = (readonly RegionItem[])[];
 
 // Keeps listeners and the state; both notifiers below are views' state holders.
 abstract class Notifier<S> implements CellNotifier<S> {
@@ -50,6 +51,8 @@ abstract class Notifier<S> implements CellNotifier<S> {
  */
 export class RegionListNotifier extends Notifier<AsyncValue<RegionListValue>> {
   #provinces: RegionItem[] = [];
+  // The loaded tree itself where it can be, so its search index is built once for every opening.
+  #searched: readonly RegionItem[] = [];
   #provinceIndex: number | undefined;
   #cityIndex: number | undefined;
   #disposed = false;
@@ -71,6 +74,7 @@ export class RegionListNotifier extends Notifier<AsyncValue<RegionListValue>> {
     }
     if (this.#disposed) return;
     this.#provinces = wholeCountry ? [wholeCountryRegion(), ...tree] : [...tree];
+    this.#searched = wholeCountry ? this.#provinces : tree;
     const { provinceIndex, cityIndex } = locateRegion(this.#provinces, initialCode);
     this.#provinceIndex = provinceIndex;
     this.#cityIndex = cityIndex;
@@ -135,9 +139,10 @@ export class RegionListNotifier extends Notifier<AsyncValue<RegionListValue>> {
       return;
     }
     if (!this._isChinese(text)) return;
-    onResult(this.searchRegionObjects([...this.#provinces], text));
+    onResult(RegionSearchIndex.of(this.#searched).search(text));
   }
 
+  /** The search by walking the tree; {@link search} gives the same through the index. */
   searchRegionObjects(list: readonly RegionItem[], keyword: string): RegionSearchResults {
     return searchRegionObjects(list, keyword);
   }

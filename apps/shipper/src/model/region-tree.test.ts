@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { regionFixture } from '../test-support/region-fixture';
 import type { RegionItem } from './region-item';
@@ -8,6 +9,7 @@ import {
   locateRegion,
   parseRegionFile,
   RegionFileError,
+  RegionSearchIndex,
   searchRegionObjects,
 } from './region-tree';
 
@@ -141,5 +143,44 @@ describe('searchRegionObjects', () => {
     const provinces = parseRegionFile(readFileSync('apps/shipper/public/assets/region.json', 'utf8'));
     expect(searchRegionObjects(provinces, '海淀').map(pathText)).toEqual(['北京市->北京市->海淀区']);
     expect(searchRegionObjects(provinces, '杭州').map(pathText)).toEqual(['浙江省->杭州市->全杭州市']);
+  });
+});
+
+describe('RegionSearchIndex', () => {
+  const provinces = parseRegionFile(readFileSync('apps/shipper/public/assets/region.json', 'utf8'));
+  const names = provinces.flatMap((p) => [p, ...p.children!.flatMap((c) => [c, ...(c.children ?? [])])]);
+  const letters = [...new Set(names.flatMap((r) => [...r.name]))];
+
+  it.each(['区', '市', '北京', '杭州', '朝阳', '新疆', '全', '国', '上海市', '不存在'])(
+    '"%s" gives the results of the tree walk, in its order',
+    (keyword) => {
+      expect(RegionSearchIndex.of(provinces).search(keyword)).toEqual(
+        searchRegionObjects(provinces, keyword),
+      );
+    },
+  );
+
+  it('agrees with the tree walk on any piece of a name, and on any letters of the file', () => {
+    const piece = fc
+      .record({ at: fc.nat(names.length - 1), from: fc.nat(8), length: fc.integer({ min: 1, max: 4 }) })
+      .map(({ at, from, length }) => names[at].name.slice(from % names[at].name.length).slice(0, length));
+    const mixed = fc.string({ unit: fc.constantFrom(...letters), minLength: 1, maxLength: 2 });
+    fc.assert(
+      fc.property(fc.oneof(piece, mixed), (keyword) => {
+        expect(RegionSearchIndex.of(provinces).search(keyword)).toEqual(
+          searchRegionObjects(provinces, keyword),
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('is built once per tree and also serves the small fixture', () => {
+    expect(RegionSearchIndex.of(provinces)).toBe(RegionSearchIndex.of(provinces));
+    expect(
+      RegionSearchIndex.of(tree)
+        .search('北')
+        .map((p) => pathText([...p])),
+    ).toEqual(searchRegionObjects(tree, '北').map(pathText));
   });
 });

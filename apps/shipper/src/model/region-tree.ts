@@ -139,3 +139,56 @@ export function searchRegionObjects(list: readonly RegionItem[], keyword: string
   traverse(list, []);
   return results;
 }
+
+interface IndexEntry {
+  name: string;
+  path: readonly RegionItem[];
+  /** Index of the first entry of this node's subtree; its descendants lie between that and itself. */
+  start: number;
+}
+
+/**
+ * The tree flattened once, children before their parent, each node with its path built ahead:
+ * a search is one pass over names, with the results and their order of {@link searchRegionObjects}.
+ * A node is reported when its name matches and no entry of its subtree did; the subtree sits just
+ * before the node, so the last match seen tells.
+ */
+export class RegionSearchIndex {
+  private static readonly built = new WeakMap<readonly RegionItem[], RegionSearchIndex>();
+  private readonly entries: IndexEntry[] = [];
+
+  private constructor(list: readonly RegionItem[]) {
+    const add = (nodes: readonly RegionItem[], path: readonly RegionItem[]) => {
+      for (const node of nodes) {
+        const start = this.entries.length;
+        const nodePath = [...path, node];
+        if (node.children?.length) add(node.children, nodePath);
+        this.entries.push({ name: node.name, path: nodePath, start });
+      }
+    };
+    add(list, []);
+  }
+
+  /** The index of `list`, built at the first call for that very list. */
+  static of(list: readonly RegionItem[]): RegionSearchIndex {
+    let index = RegionSearchIndex.built.get(list);
+    if (!index) {
+      index = new RegionSearchIndex(list);
+      RegionSearchIndex.built.set(list, index);
+    }
+    return index;
+  }
+
+  /** The paths are shared between searches; they are never changed. */
+  search(keyword: string): (readonly RegionItem[])[] {
+    const results: (readonly RegionItem[])[] = [];
+    let lastMatch = -1;
+    for (let i = 0; i < this.entries.length; i++) {
+      const entry = this.entries[i];
+      if (!entry.name.includes(keyword)) continue;
+      if (lastMatch < entry.start) results.push(entry.path);
+      lastMatch = i;
+    }
+    return results;
+  }
+}
