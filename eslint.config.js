@@ -16,6 +16,7 @@ export default tseslint.config(
       'playwright-report/**',
       'bench/.out/**',
       'android/**',
+      'apps/shipper/android/**',
     ],
   },
   js.configs.recommended,

@@ -40,6 +40,7 @@ export default defineConfig({
             'axios',
             'dayjs',
             'dompurify',
+            'react-easy-crop',
           ],
         },
         resolve: { dedupe: ['react', 'react-dom'] },

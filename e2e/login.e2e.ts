@@ -229,6 +229,33 @@ test.describe('SMS sign-in', () => {
     await expect(screen.tabs).toHaveCount(0);
   });
 
+  test('a sign-in whose user record fails stores nothing: a reload opens the login screen', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const screen = loginScreen(page);
+    const phone = uniquePhone(testInfo);
+    await serviceHooks.createAccount(request, { phone, realNameStatus: 'verified' });
+    await serviceHooks.fault(request, { path: '/customer/user/me', phone, kind: 'status500', times: 1 });
+    await page.goto('/');
+    await screen.agreement.click();
+    await screen.phone.fill(phone);
+    await screen.getCode.click();
+    await expect(screen.getCode).toHaveText(/重新获取\d+s/);
+    await screen.code.fill(await serviceHooks.smsCode(request, phone));
+    await screen.login.click();
+    await expect(page.getByText('500 me Internal Server Error')).toBeVisible();
+    await expect(screen.tabs).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.token)).toBeNull();
+
+    const afterFailure = recordRequests(page, '/customer/config/app');
+    await page.reload();
+    await expect(screen.phone).toBeVisible();
+    await expect(screen.tabs).toHaveCount(0);
+    await expect.poll(() => afterFailure.length).toBeGreaterThan(0);
+    expect(afterFailure.every((r) => r.headers()['auth-token'] === undefined)).toBe(true);
+  });
+
   test('signing in lands on the main tabs; a reload stays signed in; back does not return', async ({
     page,
     request,

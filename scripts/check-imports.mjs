@@ -1,9 +1,11 @@
 // Fails on import cycles between our source files and on imports that break the layering:
 // app -> app-core-kit -> px-router, app -> plenx-image-compress; packages never import the app.
+// Inside the app the folders are layered too (see folderProblem and the README's folder map).
 import fs from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(import.meta.dirname, '..');
+// The repository, or the tree given as the first argument (the tests check a small one).
+const root = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '..'));
 const units = {
   'packages/px-router': { name: 'px-router', may: [] },
   'packages/plenx-image-compress': { name: 'plenx-image-compress', may: [] },
@@ -12,11 +14,14 @@ const units = {
   service: { name: 'local-service', may: [] },
 };
 const ours = new Set(Object.values(units).map((u) => u.name));
+// The Android project holds a synced copy of the built app, not sources.
+const skipped = new Set([path.join(root, 'apps/shipper/android')]);
 
 function walk(dir, out = []) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
     const full = path.join(dir, entry.name);
+    if (skipped.has(full)) continue;
     if (entry.isDirectory()) walk(full, out);
     else if (/\.(ts|tsx|mjs|js)$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(full);
   }
@@ -40,6 +45,50 @@ function resolveLocal(from, spec) {
   return undefined;
 }
 
+const appSrc = path.join(root, 'apps/shipper/src');
+
+// The rooms of the main screen's tab pages.
+const TAB_ROOMS = ['publish', 'cargo', 'my'];
+
+/** The layer of an app source file, by its folder; `room` is a screen's own folder. */
+function layerOf(rel) {
+  const [top, second] = rel.split('/');
+  if (rel === 'main.tsx') return { layer: 'entry' };
+  if (top === 'screen' && second === 'widgets') return { layer: 'widgets' };
+  if (top === 'screen') return { layer: 'screen', room: rel.split('/').length > 2 ? second : rel };
+  return { layer: top };
+}
+
+// Which layers each layer may import. Screens also reach their own room; see folderProblem.
+const MAY_IMPORT = {
+  model: ['model'],
+  app: ['app', 'model'],
+  widgets: ['widgets', 'app', 'model'],
+  dialog: ['dialog', 'widgets', 'app', 'model'],
+  screen: ['dialog', 'widgets', 'app', 'model'],
+  routers: ['routers', 'screen', 'dialog', 'widgets', 'app', 'model'],
+  'test-support': ['test-support', 'app', 'model'],
+};
+
+/** Why an import from one app file (paths relative to src/) to another breaks the layering, if it does. */
+function folderProblem(fromRel, toRel) {
+  const from = layerOf(fromRel);
+  const to = layerOf(toRel);
+  if (from.layer === 'entry') return undefined;
+  // Tests may use the test helpers on top of what their folder may import.
+  if (to.layer === 'test-support' && /\.test\.tsx?$/.test(fromRel)) return undefined;
+  const may = MAY_IMPORT[from.layer];
+  if (!may) return `${from.layer}/ is not a known app folder`;
+  if (may.includes(to.layer)) return undefined;
+  if (from.layer === 'screen' && to.layer === 'screen') {
+    if (from.room === to.room) return undefined;
+    // The main screen hosts the tab pages.
+    if (fromRel === 'screen/main-screen.tsx' && TAB_ROOMS.includes(to.room)) return undefined;
+    return `a screen imports another screen's file (screen/${to.room}); go through the route table`;
+  }
+  return `${from.layer}/ must not import ${to.layer}/`;
+}
+
 const problems = [];
 const graph = new Map();
 for (const [dir, unit] of Object.entries(units)) {
@@ -56,6 +105,11 @@ for (const [dir, unit] of Object.entries(units)) {
         if (!target) continue;
         if (!target.startsWith(abs + path.sep))
           problems.push(`${rel}: reaches outside its package with '${spec}'`);
+        else if (file.startsWith(appSrc + path.sep) && target.startsWith(appSrc + path.sep)) {
+          const inApp = (f) => path.relative(appSrc, f).split(path.sep).join('/');
+          const why = folderProblem(inApp(file), inApp(target));
+          if (why) problems.push(`${rel}: '${spec}': ${why}`);
+        }
         edges.push(target);
       } else {
         const pkg = spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0];

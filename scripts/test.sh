@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole check: lint, typecheck, unit tests, then the end-to-end tests against the built app.
+# The whole check: lint, typecheck, the Android project check, unit tests, then the end-to-end tests against the built app.
 # Writes runner reports to .reports/ and ends with one line summing every runner.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -10,6 +10,7 @@ run() { echo "== $*"; "$@" || status=1; }
 
 run npm run lint --silent
 run npm run typecheck --silent
+run npm run android:check --silent
 if CHROMIUM_PATH=$(bash scripts/find-chromium.sh); then
   export CHROMIUM_PATH
   run npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json

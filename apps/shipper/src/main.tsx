@@ -1,8 +1,9 @@
 import { startApp } from './app/start';
+import { AppRouter } from './routers/app-router';
 
 export async function main(): Promise<void> {
   try {
-    await startApp();
+    await startApp(AppRouter);
   } catch (error) {
     console.error('Start-up failed', error);
   }

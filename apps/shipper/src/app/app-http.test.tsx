@@ -4,12 +4,13 @@ import { createStore } from 'jotai';
 import { AppLoading, Environment, Http, PlenxRouter, storeRef, type CellRef } from 'app-core-kit';
 import { PxHandler, PxNavigator, PxRouter } from 'px-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { indexTabbarProvider } from '../screen/main-provider';
+import { indexTabbarProvider } from './app-cells';
 import { freshInstall } from '../test-support/fresh-install';
 import { ok, startRecordingServer, type RecordingServer } from '../test-support/recording-server';
-import { clearAuthHeader, envelopeConverter, initHttp } from './app-http';
+import { envelopeConverter, initHttp } from './app-http';
 import { AppInterceptor } from './app-interceptor';
 import { loadKeyValueStores } from './platform/key-value-store';
+import { endSession } from './session';
 import { loginStateProvider, UserManager } from './user-manager';
 
 function response(data: unknown, token?: string): AxiosResponse {
@@ -89,7 +90,6 @@ describe('the configured client', () => {
 
   beforeEach(async () => {
     await freshInstall();
-    clearAuthHeader();
     server.requests.length = 0;
     server.answer(() => ok());
     ref = storeRef(createStore());
@@ -102,13 +102,15 @@ describe('the configured client', () => {
     expect(server.requests[0].headers).not.toHaveProperty('auth-token');
   });
 
-  it('sends the stored token until the account is left', async () => {
-    UserManager.install.saveToken('tok-a');
+  it('sends the token of the session store: a new one at once, none after the session ended', async () => {
     initHttp(ref);
+    UserManager.install.saveToken('tok-a');
     await Http.ins.get('/customer/user/me');
-    clearAuthHeader();
+    UserManager.install.saveToken('tok-b');
     await Http.ins.get('/customer/user/me');
-    expect(server.requests.map((r) => r.headers['auth-token'])).toEqual(['tok-a', undefined]);
+    endSession(ref);
+    await Http.ins.get('/customer/user/me');
+    expect(server.requests.map((r) => r.headers['auth-token'])).toEqual(['tok-a', 'tok-b', undefined]);
   });
 
   it('reports an unreadable answer as a failure of the client', async () => {
@@ -203,7 +205,6 @@ describe('login expiry', () => {
   it('ignores an expiry answer to a request sent without a token', async () => {
     const toast = vi.spyOn(AppLoading, 'showToast');
     UserManager.install.loginOut();
-    clearAuthHeader();
     initHttp(ref);
     expect((await Http.ins.get('/customer/config/app')).result).toBe(false);
     expect(toast).not.toHaveBeenCalled();

@@ -1,21 +1,9 @@
 import { AxiosHeaders, type AxiosResponse, type RawAxiosHeaders } from 'axios';
-import {
-  AppLoading,
-  Environment,
-  Http,
-  PlenxRouter,
-  RespWrapper,
-  textForm,
-  type CellRef,
-  type ResponseConverter,
-} from 'app-core-kit';
-import { isObject } from '../model/json-map';
-import { indexTabbarProvider } from '../screen/main-provider';
+import { Environment, Http, RespWrapper, textForm, type CellRef, type ResponseConverter } from 'app-core-kit';
+import { JsonReader } from '../model/json-map';
 import { AppInterceptor } from './app-interceptor';
-import { loginStateProvider, UserManager } from './user-manager';
+import { AUTH_TOKEN, currentAuthToken, endSession } from './session';
 
-/** The request header that carries the login token. */
-export const AUTH_TOKEN = 'Auth-Token';
 const LOGIN_EXPIRED = 1005;
 
 /** The service envelope's members, read strictly. */
@@ -29,20 +17,13 @@ interface Envelope {
 
 /** Throws on a body that is not an object or a member of the wrong type (the kit reports it as -6). */
 function readEnvelope(body: unknown): Envelope {
-  if (!isObject(body)) throw new TypeError('envelope: expected a JSON object');
-  const { success, data, message, error_code: errorCode, extra } = body;
-  if (message != null && typeof message !== 'string')
-    throw new TypeError('envelope "message": expected a text');
-  if (errorCode != null && !Number.isInteger(errorCode)) {
-    throw new TypeError('envelope "error_code": expected an integer');
-  }
-  if (extra != null && !isObject(extra)) throw new TypeError('envelope "extra": expected an object');
+  const r = JsonReader.of(body, 'envelope');
   return {
-    success,
-    data,
-    message: message ?? undefined,
-    errorCode: (errorCode as number | null | undefined) ?? undefined,
-    extra: extra ?? undefined,
+    success: r.value('success'),
+    data: r.map.data,
+    message: r.optText('message'),
+    errorCode: r.optInt('error_code'),
+    extra: r.optObject('extra')?.map,
   };
 }
 
@@ -58,26 +39,14 @@ function requestToken(response: AxiosResponse): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-// Tokens whose expiry was already handled: later answers to requests made with them change nothing.
-const expiredTokens = new Set<string>();
-
 /**
- * Signs out once per expired token. Answers to requests that carried no token, an already handled
- * one or one that is no longer the stored token must not reset a login screen the user is on.
+ * Ends the session that sent the request. The token the request carried tells which one: an answer
+ * to a request sent without a token, or with one already given up (a repeated expiry, an old
+ * request answered after the next sign-in), must not reset the login screen or a newer session.
  */
-function onLoginExpired(ref: CellRef, token: string | undefined): void {
-  if (token === undefined || expiredTokens.has(token) || token !== UserManager.install.token) return;
-  expiredTokens.add(token);
-  AppLoading.showToast('登录过期，请重新登录');
-  UserManager.install.loginOut();
-  clearAuthHeader();
-  ref.invalidate(loginStateProvider);
-  ref.invalidate(indexTabbarProvider);
-  try {
-    void PlenxRouter.setRootRoutePath('/login', '/root');
-  } catch {
-    // No navigator yet (an answer before the first frame): the start route follows the removed token.
-  }
+function onLoginExpired(ref: CellRef, sentToken: string | undefined): void {
+  if (sentToken === undefined || sentToken !== currentAuthToken()) return;
+  endSession(ref, { toast: '登录过期，请重新登录' });
 }
 
 /** Turns every HTTP 200 answer into a {@link RespWrapper}; login expiry is handled on the way. */
@@ -106,16 +75,5 @@ export function initHttp(ref: CellRef): void {
     [new AppInterceptor()],
     () => {},
   );
-  const token = UserManager.install.token;
-  if (token !== undefined) setAuthHeader(token);
-}
-
-/** Sends the login token with every request from now on. */
-export function setAuthHeader(token: string): void {
-  Http.ins.setCommHeaders({ [AUTH_TOKEN]: token });
-}
-
-/** Stops sending the login token: called whenever the account is left. */
-export function clearAuthHeader(): void {
-  Http.ins.setCommHeaders({ [AUTH_TOKEN]: undefined });
+  Http.ins.setCommHeaders({ [AUTH_TOKEN]: currentAuthToken });
 }

@@ -43,7 +43,6 @@ describe('AppInterceptor log lines', () => {
     const repository = new AppRepository();
     const { token } = await repository.fetchLogin('key-1', '7', '13800000000', PASSWORD);
     UserManager.install.saveToken(token);
-    Http.ins.setCommHeaders({ 'Auth-Token': token });
     await repository.fetchUserInfo();
   }
 

@@ -1,10 +1,10 @@
 import { createStore } from 'jotai';
-import { AppLoading, Environment, Http, PlenxRouter, storeRef, type CellRef } from 'app-core-kit';
+import { AppLoading, Environment, PlenxRouter, storeRef, type CellRef } from 'app-core-kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CargoItemModel } from '../model/cargo-item-model';
 import { freshInstall } from '../test-support/fresh-install';
 import { DEV_SMS_CODE, startLocalService, type LocalService } from '../test-support/local-service';
-import { clearAuthHeader, initHttp } from './app-http';
+import { initHttp } from './app-http';
 import { AppInterceptor } from './app-interceptor';
 import { AppRepository } from './app-repository';
 import { loginStateProvider, UserManager } from './user-manager';
@@ -47,7 +47,6 @@ describe('AppRepository against the local service', () => {
 
   beforeEach(async () => {
     await freshInstall();
-    clearAuthHeader();
     ref = storeRef(createStore());
     initHttp(ref);
   });
@@ -59,7 +58,6 @@ describe('AppRepository against the local service', () => {
     expect(await repository.fetchSmsCode(phone)).toBeUndefined();
     const { token } = await repository.fetchSmsLogin(phone, DEV_SMS_CODE);
     UserManager.install.saveToken(token);
-    Http.ins.setCommHeaders({ 'Auth-Token': token });
     return phone;
   }
 

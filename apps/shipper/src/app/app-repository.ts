@@ -1,12 +1,18 @@
 import axios from 'axios';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { Environment, Http, RespWrapper, stateCell } from 'app-core-kit';
+import {
+  AppPaginationNotifier,
+  Environment,
+  Http,
+  RespWrapper,
+  stateCell,
+  type AppPageBaseModel,
+} from 'app-core-kit';
 import { webTempFiles } from 'plenx-image-compress';
 import { CargoItemModel } from '../model/cargo-item-model';
-import { isObject, type JsonMap } from '../model/json-map';
-import { AUTH_TOKEN } from './app-http';
-import { UserManager } from './user-manager';
+import { isObject, JsonReader, type JsonMap } from '../model/json-map';
+import { authTokenHeader } from './session';
 
 /** Reads the file behind a path a picker or the compressor handed out. */
 export type FileResolver = (path: string) => Promise<Blob>;
@@ -62,22 +68,30 @@ function unwrap(resp: RespWrapper): unknown {
   return resp.data;
 }
 
+/** The payload of a successful record, read as an object. */
+function dataOf(resp: RespWrapper, what: string): JsonReader {
+  return JsonReader.of(unwrap(resp), `${what} data`);
+}
+
+/** A copy of the payload object, for callers that read it further. */
 function dataMap(resp: RespWrapper, what: string): JsonMap {
-  const data = unwrap(resp);
-  if (!isObject(data)) throw new TypeError(`${what}: "data" is not an object`);
-  return { ...data };
+  return { ...dataOf(resp, what).map };
 }
 
-function text(map: JsonMap, key: string, what: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new TypeError(`${what}: "${key}" is not a text`);
-  return value;
+/**
+ * One page of a listing endpoint ("list" and "total"), its items read by `item`; a refused request
+ * or an unreadable page or item fails the whole page.
+ */
+export function readPage<T>(
+  resp: RespWrapper,
+  item: (value: unknown) => T,
+  what: string,
+): AppPageBaseModel<T> {
+  const page = dataOf(resp, what);
+  return { list: page.list('list').map(item), total: page.int('total') };
 }
 
-function optText(map: JsonMap, key: string, what: string): string | undefined {
-  const value = map[key] ?? undefined;
-  return value === undefined ? undefined : text(map, key, what);
-}
+const PAGE_SIZE = AppPaginationNotifier.defaultPageSize;
 
 /** The keys in the given order; a key the form did not fill is sent as null. */
 function pick(fields: PublishFields, keys: readonly string[]): JsonMap {
@@ -85,8 +99,8 @@ function pick(fields: PublishFields, keys: readonly string[]): JsonMap {
 }
 
 function loginToken(resp: RespWrapper, what: string): LoginToken {
-  const data = dataMap(resp, what);
-  return { token: text(data, 'content', what), expireAt: optText(data, 'expire_at', what) };
+  const data = dataOf(resp, what);
+  return { token: data.text('content'), expireAt: data.optText('expire_at') };
 }
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -184,20 +198,15 @@ export class AppRepository {
       const form = new FormData();
       form.append('type', type);
       form.append('file', await this.readFile(filePath), filePath.slice(filePath.lastIndexOf('/') + 1));
-      const token = UserManager.install.token;
       const response = await axios.create().post(`${Environment.install.host}/customer/file`, form, {
-        headers: {
-          'Content-Type': 'multipart/form-data',
-          ...(token === undefined ? {} : { [AUTH_TOKEN]: token }),
-        },
+        headers: { 'Content-Type': 'multipart/form-data', ...authTokenHeader() },
       });
       if (response.status !== 200) throw new Error('上传图片出错.');
-      const body: unknown = response.data;
-      if (!isObject(body)) throw new TypeError('upload: the answer is not a JSON object');
-      if (body.success !== true) throw new Error('上传图片出错');
-      if (!isObject(body.data)) throw new TypeError('upload: "data" is not an object');
-      text(body.data, 'uuid', 'upload');
-      return { ...body.data };
+      const body = JsonReader.of(response.data, 'upload');
+      if (body.value('success') !== true) throw new Error('上传图片出错');
+      const image = JsonReader.of(body.value('data'), 'upload data');
+      image.text('uuid');
+      return { ...image.map };
     } catch (error) {
       throw new Error(`上传图片出错:${errorText(error)}`, { cause: error });
     }
@@ -209,11 +218,11 @@ export class AppRepository {
 
   async fetchOcrData(faceUuid: string): Promise<OcrResult> {
     const queryParams = { id_card_face_pic_uuid: faceUuid };
-    const data = dataMap(
+    const data = dataOf(
       await Http.ins.get('/customer/user-id-doc/id-card-face-ocr-result', { queryParams }),
       'ocr',
     );
-    return { name: optText(data, 'name', 'ocr'), number: optText(data, 'id_card_number', 'ocr') };
+    return { name: data.optText('name'), number: data.optText('id_card_number') };
   }
 
   /** Uploads the emblem side first; nothing is posted when that fails. */
@@ -226,20 +235,33 @@ export class AppRepository {
       id_card_emblem_pic_uuid: emblemUuid,
     };
     const resp = await Http.ins.post('/customer/user/real-name-profile', { data });
-    return text(dataMap(resp, 'real name'), 'status', 'real name');
+    return dataOf(resp, 'real name').text('status');
   }
 
   /** The page as it came: data holds "list" and "total". `isEnabled` 1 published, 0 taken down, absent all. */
-  fetchAllCargoList(isEnabled: number | undefined, pageIndex: number): Promise<RespWrapper> {
-    const queryParams: JsonMap = { page_index: pageIndex, page_size: 20 };
+  fetchAllCargoList(
+    isEnabled: number | undefined,
+    pageIndex: number,
+    pageSize = PAGE_SIZE,
+  ): Promise<RespWrapper> {
+    const queryParams: JsonMap = { page_index: pageIndex, page_size: pageSize };
     if (isEnabled !== undefined) queryParams.is_enabled = isEnabled;
     return Http.ins.get('/customer/load-of-shipper/loads', { queryParams });
   }
 
+  /** One page of the shipper's listings as records; a refused request or an unreadable listing fails it. */
+  async fetchCargoPage(
+    isEnabled: number | undefined,
+    pageIndex: number,
+    pageSize = PAGE_SIZE,
+  ): Promise<AppPageBaseModel<CargoItemModel>> {
+    const resp = await this.fetchAllCargoList(isEnabled, pageIndex, pageSize);
+    return readPage(resp, (item) => CargoItemModel.fromMap(item), 'cargo list');
+  }
+
   /** The counts of the status segments; nothing when they cannot be had (never fails). */
   async fetchCargoCount(): Promise<CargoCount | undefined> {
-    const queryParams = { page_index: 1, page_size: 20 };
-    const resp = await Http.ins.get('/customer/load-of-shipper/loads', { queryParams });
+    const resp = await this.fetchAllCargoList(undefined, 1);
     const summary = resp.result && isObject(resp.data) ? resp.data.summary : undefined;
     if (!isObject(summary)) return undefined;
     const counts = [summary.all_count, summary.enabled_count, summary.disabled_count];
@@ -266,7 +288,7 @@ export class AppRepository {
   async fetchPreviewDescription(fields: PublishFields): Promise<string | undefined> {
     const data = pick(fields, PUBLISH_KEYS);
     const resp = await Http.ins.post('/customer/load-of-shipper/for-preview-description', { data });
-    return optText(dataMap(resp, 'preview'), 'description', 'preview') || undefined;
+    return dataOf(resp, 'preview').optText('description') || undefined;
   }
 
   async publishField(fields: PublishFields): Promise<void> {

@@ -8,7 +8,7 @@ import {
   type Answer,
   type RecordingServer,
 } from '../test-support/recording-server';
-import { clearAuthHeader, initHttp } from './app-http';
+import { initHttp } from './app-http';
 import { AppInterceptor } from './app-interceptor';
 import { AppRepository } from './app-repository';
 import { UserManager } from './user-manager';
@@ -51,7 +51,6 @@ describe('AppRepository on the wire', () => {
   beforeEach(async () => {
     await freshInstall();
     UserManager.install.saveToken('tok-wire');
-    clearAuthHeader();
     initHttp(storeRef(createStore()));
     server.answer(() => ok({}));
   });

@@ -6,23 +6,30 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useAtomValue } from 'jotai';
 import { PxNavigator, PxRouter } from 'px-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppRouter } from '../routers/app-router';
-import { appClosedProvider } from '../screen/login/login-provider';
 import { reloadAppConfig } from './app-config-provider';
 import { initHttp } from './app-http';
-import { AppRepository } from './app-repository';
+import { appClosedProvider } from './app-cells';
+import { appRepository } from './app-repository';
 import { UserManager } from './user-manager';
 import './app.css';
 
 const APP_TITLE = 'Zarvo货源货主';
 
+/**
+ * The named routes. The entry hands the route table in: it is the one place that names the screens,
+ * and the start-up below it stays free of them.
+ */
+export interface RouteTable {
+  configureRoutes(): void;
+}
+
 // The root is built once per process: HTTP and the route table are set up before its first render.
 let initialRoute: string | undefined;
 
-function initState(ref: CellRef): string {
+function initState(ref: CellRef, routes: RouteTable): string {
   if (initialRoute === undefined) {
     initHttp(ref);
-    AppRouter.configureRoutes();
+    routes.configureRoutes();
     document.title = APP_TITLE;
     // The token alone decides, not the stored user record.
     initialRoute = UserManager.install.token === undefined ? '/login' : '/root';
@@ -34,7 +41,7 @@ function initState(ref: CellRef): string {
 async function _updateUserInfo(ref: CellRef): Promise<void> {
   if (!UserManager.install.isLogin) return;
   try {
-    UserManager.install.updateUserInfo(ref, await new AppRepository().fetchUserInfo());
+    UserManager.install.updateUserInfo(ref, await ref.read(appRepository).fetchUserInfo());
   } catch {
     // Start-up refreshes fail silently.
   }
@@ -68,9 +75,9 @@ function ClosedPage() {
 }
 
 /** The application root: the navigator with the loading overlay over every page. */
-export function App() {
+export function App({ routes }: { routes: RouteTable }) {
   const ref = useCellRef();
-  const [firstRoute] = useState(() => initState(ref));
+  const [firstRoute] = useState(() => initState(ref, routes));
   const closed = useAtomValue(appClosedProvider);
 
   useEffect(() => afterFirstFrame(ref), [ref]);

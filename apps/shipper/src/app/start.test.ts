@@ -9,6 +9,7 @@ vi.mock('./app', async () => {
   return { App: () => `token: ${secureStore.getString('com.shipper.token') ?? 'none'}` };
 });
 
+const noRoutes = { configureRoutes: () => undefined };
 let root: HTMLElement;
 
 beforeEach(() => {
@@ -23,7 +24,7 @@ describe('startApp', () => {
   it('shows the first screen with the stored session already readable and the service registered', async () => {
     localStorage.setItem('shipper.secure.com.shipper.token', 'tok-42');
     localStorage.setItem('CapacitorStorage.com.shipper.privacy.agreed', 'true');
-    await startApp();
+    await startApp(noRoutes);
     expect(preferencesStore.getBool('com.shipper.privacy.agreed')).toBe(true);
     expect(Environment.install.host).toBe(window.location.origin);
     expect(PlenxSystemInfo.isLearningMachine).toBe(true);
@@ -35,7 +36,7 @@ describe('startApp', () => {
       throw new Error('storage unavailable');
     });
     localStorage.setItem('CapacitorStorage.com.shipper.privacy.agreed', 'true');
-    await expect(startApp()).rejects.toThrow('storage unavailable');
+    await expect(startApp(noRoutes)).rejects.toThrow('storage unavailable');
     expect(root.childNodes).toHaveLength(0);
   });
 });

@@ -4,10 +4,11 @@ import { Provider } from 'jotai';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { appStore, Environment, EnvironmentKey, EnvironmentType, initialize } from 'app-core-kit';
-import { registerWechat } from '../dialog/app-share';
-import { App } from './app';
+import { App, type RouteTable } from './app';
 import { appConfigValues } from './config';
 import { loadKeyValueStores } from './platform/key-value-store';
+import { initPhotoSource } from './platform/photo-source';
+import { registerWechat } from './platform/wechat-registration';
 
 /** The page's mount point; a page without one cannot show the app at all. */
 function ensurePlatformBindings(): HTMLElement {
@@ -34,13 +35,14 @@ function debugLog(...args: unknown[]) {
  * Brings the platform services up in their fixed order, then shows the root. Rejects, before anything
  * is shown, when the orientation lock or the key-value stores fail.
  */
-export async function startApp(): Promise<void> {
+export async function startApp(routes: RouteTable): Promise<void> {
   const container = ensurePlatformBindings();
   await lockPortrait();
   await loadKeyValueStores();
   registerWechat().catch((error: unknown) => console.error('WeChat registration failed', error));
   _registerEnv();
+  initPhotoSource();
   // The device profile fills in while the first frames are drawn; a failure there only loses the profile.
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
-  createRoot(container).render(createElement(Provider, { store: appStore }, createElement(App)));
+  createRoot(container).render(createElement(Provider, { store: appStore }, createElement(App, { routes })));
 }

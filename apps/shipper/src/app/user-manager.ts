@@ -1,6 +1,6 @@
 import { stateCell, type CellRef } from 'app-core-kit';
 import { ImageModel } from '../model/image-model';
-import { isObject, type JsonMap } from '../model/json-map';
+import { JsonReader, type JsonMap } from '../model/json-map';
 import { preferencesStore, secureStore } from './platform/key-value-store';
 
 const TOKEN_KEY = 'com.shipper.token';
@@ -8,25 +8,8 @@ const USER_INFO_KEY = 'com.shipper.userinfo';
 const PRIVACY_AGREED_KEY = 'com.shipper.privacy.agreed';
 const CLIPBOARD_AGREED_KEY = 'com.shipper.clipboard.agreed';
 
-function objectOf(value: unknown, what: string): JsonMap {
-  if (!isObject(value)) throw new TypeError(`${what}: expected an object`);
-  return value;
-}
-
-/** The member's value; null and a missing member both read as absent. */
-function member(map: JsonMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? (map[key] ?? undefined) : undefined;
-}
-
-function optText(map: JsonMap, key: string, what: string): string | undefined {
-  const value = member(map, key);
-  if (value !== undefined && typeof value !== 'string')
-    throw new TypeError(`${what} "${key}": expected a text`);
-  return value;
-}
-
-function optImage(map: JsonMap, key: string): ImageModel | undefined {
-  const value = member(map, key);
+function optImage(reader: JsonReader, key: string): ImageModel | undefined {
+  const value = reader.value(key);
   return value === undefined ? undefined : ImageModel.fromMap(value);
 }
 
@@ -55,16 +38,15 @@ export class RealNameProfile {
   ) {}
 
   static formMap(value: unknown): RealNameProfile {
-    const map = objectOf(value, 'real_name_profile');
-    const text = (key: string) => optText(map, key, 'real_name_profile');
+    const r = JsonReader.of(value, 'real_name_profile');
     return new RealNameProfile(
-      authStatusOf(member(map, 'status')),
-      text('name'),
-      text('id_card_number'),
-      text('id_card_face_pic_uuid'),
-      text('id_card_emblem_pic_uuid'),
-      optImage(map, 'id_card_face_pic'),
-      optImage(map, 'id_card_emblem_pic'),
+      authStatusOf(r.value('status')),
+      r.optText('name'),
+      r.optText('id_card_number'),
+      r.optText('id_card_face_pic_uuid'),
+      r.optText('id_card_emblem_pic_uuid'),
+      optImage(r, 'id_card_face_pic'),
+      optImage(r, 'id_card_emblem_pic'),
     );
   }
 
@@ -87,7 +69,7 @@ export class Station {
   /** A missing or null station reads as one without an avatar. */
   static formMap(value: unknown): Station {
     if (value === undefined || value === null) return new Station();
-    return new Station(optImage(objectOf(value, 'station'), 'avatar'));
+    return new Station(optImage(JsonReader.of(value, 'station'), 'avatar'));
   }
 
   toMap(): JsonMap {
@@ -105,12 +87,12 @@ export class UserModel {
   ) {}
 
   static formMap(value: unknown): UserModel {
-    const map = objectOf(value, 'user');
-    const profile = member(map, 'real_name_profile');
+    const r = JsonReader.of(value, 'user');
+    const profile = r.value('real_name_profile');
     return new UserModel(
-      Station.formMap(member(map, 'station')),
-      optText(map, 'nickname', 'user') || undefined,
-      optText(map, 'phone', 'user'),
+      Station.formMap(r.value('station')),
+      r.optText('nickname') || undefined,
+      r.optText('phone'),
       profile === undefined ? undefined : RealNameProfile.formMap(profile),
     );
   }
@@ -137,6 +119,14 @@ export class UserManager {
   get token(): string | undefined {
     this._token ??= secureStore.getString(TOKEN_KEY);
     return this._token;
+  }
+
+  /**
+   * Lets the requests of a sign-in still being completed carry `token` without storing it; until
+   * {@link saveToken} a restart finds no session.
+   */
+  holdToken(token: string): void {
+    this._token = token;
   }
 
   saveToken(token: string): void {

@@ -3,10 +3,7 @@ import { useRef, type CSSProperties } from 'react';
 import { PxModalRoute, useRouteVisible, type BuildContext } from 'px-router';
 import { AppCacheImage, AppGestureDetector, AppLoading, assetUrl } from 'app-core-kit';
 import { appConfigValues } from '../app/config';
-import { wechatBridge, type WechatResponse, type WechatShareMessage } from '../app/platform/wechat-bridge';
-
-/** The path WeChat opens the app through, under the universal-link host. */
-const UNIVERSAL_LINK_PATH = '/wxlink-shipper/';
+import { wechatBridge, type WechatShareMessage } from '../app/platform/wechat-bridge';
 
 /** Chat session ("微信好友") or the moments ("朋友圈"). */
 export type ShareScene = WechatShareMessage['scene'];
@@ -14,31 +11,6 @@ export type ShareScene = WechatShareMessage['scene'];
 const SHARE_TITLE = '这是分享的标题';
 const SHARE_DESCRIPTION = '这是分享的描述这是分享的描述这是分享的描述';
 const SHARE_LOGO = 'assets/images/share_logo.png';
-// WeChat hands the result back as soon as the user returns; the toast waits for the app to be in front.
-const RESULT_TOAST_DELAY_MS = 1000;
-
-let unsubscribe: (() => void) | undefined;
-
-function onWechatResponse(response: WechatResponse) {
-  if (response.kind !== 'share') return;
-  setTimeout(() => {
-    AppLoading.showToast(response.errCode === 0 ? '分享成功' : '分享失败');
-  }, RESULT_TOAST_DELAY_MS);
-}
-
-/**
- * Registers the app with WeChat, for Android and iOS alike, and reports share results as toasts.
- * The listener is in place even when the registration fails, and only once however often this runs.
- */
-export async function registerWechat(): Promise<void> {
-  unsubscribe ??= wechatBridge().onResponse(onWechatResponse);
-  await wechatBridge().register({
-    appId: appConfigValues.wechatAppId,
-    universalLink: appConfigValues.universalLinkHost + UNIVERSAL_LINK_PATH,
-    android: true,
-    ios: true,
-  });
-}
 
 async function assetBytes(name: string): Promise<Uint8Array> {
   const response = await fetch(assetUrl(name));

@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { isObject, type JsonMap } from './json-map';
+import { JsonReader } from './json-map';
 import { RegionItem } from './region-item';
 
 dayjs.extend(customParseFormat);
@@ -12,85 +12,8 @@ export class CargoParseError extends Error {
 
 const DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
 
-function objectOf(value: unknown, what: string): JsonMap {
-  if (!isObject(value)) throw new CargoParseError(`${what}: expected an object`);
-  return value;
-}
-
-/** Strict reads of one JSON object; null and a missing key both count as absent. */
-class Reader {
-  constructor(
-    private readonly map: JsonMap,
-    private readonly what: string,
-  ) {}
-
-  private value(key: string): unknown {
-    return Object.hasOwn(this.map, key) ? (this.map[key] ?? undefined) : undefined;
-  }
-
-  private fail(key: string, expected: string): never {
-    throw new CargoParseError(`${this.what} "${key}": expected ${expected}`);
-  }
-
-  optText(key: string): string | undefined {
-    const v = this.value(key);
-    if (v !== undefined && typeof v !== 'string') this.fail(key, 'a text');
-    return v;
-  }
-
-  text(key: string): string {
-    return this.optText(key) ?? this.fail(key, 'a text');
-  }
-
-  optNumber(key: string): number | undefined {
-    const v = this.value(key);
-    if (v !== undefined && !(typeof v === 'number' && Number.isFinite(v))) this.fail(key, 'a number');
-    return v;
-  }
-
-  optInt(key: string): number | undefined {
-    const v = this.optNumber(key);
-    if (v !== undefined && !Number.isInteger(v)) this.fail(key, 'an integer');
-    return v;
-  }
-
-  int(key: string): number {
-    return this.optInt(key) ?? this.fail(key, 'an integer');
-  }
-
-  optBool(key: string): boolean | undefined {
-    const v = this.value(key);
-    if (v !== undefined && typeof v !== 'boolean') this.fail(key, 'a boolean');
-    return v;
-  }
-
-  bool(key: string): boolean {
-    return this.optBool(key) ?? this.fail(key, 'a boolean');
-  }
-
-  optObject(key: string): Reader | undefined {
-    const v = this.value(key);
-    if (v === undefined) return undefined;
-    if (!isObject(v)) this.fail(key, 'an object');
-    return new Reader(v, `${this.what}.${key}`);
-  }
-
-  optList(key: string): unknown[] | undefined {
-    const v = this.value(key);
-    if (v !== undefined && !Array.isArray(v)) this.fail(key, 'a list');
-    return v;
-  }
-
-  list(key: string): unknown[] {
-    return this.optList(key) ?? this.fail(key, 'a list');
-  }
-
-  optTextList(key: string): string[] | undefined {
-    const v = this.optList(key);
-    if (v?.some((e) => typeof e !== 'string')) this.fail(key, 'a list of texts');
-    return v === undefined ? undefined : [...(v as string[])];
-  }
-}
+/** Strict reads of one listing object; a wrong member fails the listing. */
+const read = (value: unknown, what: string) => JsonReader.of(value, what, CargoParseError);
 
 function parseDateTime(text: string, what: string): Dayjs {
   const parsed = dayjs(text, DATE_TIME, true);
@@ -166,7 +89,7 @@ function regionName(province?: RegionItem, city?: RegionItem, county?: RegionIte
   return [province?.name ?? '', ...[city, county].flatMap((r) => (r ? [r.name] : []))].join(' ');
 }
 
-function readRegion(reader: Reader, key: string): RegionItem | undefined {
+function readRegion(reader: JsonReader, key: string): RegionItem | undefined {
   const region = reader.optObject(key);
   if (!region) return undefined;
   const code = region.text('uuid');
@@ -177,7 +100,7 @@ export class ContactsModel {
   constructor(readonly phone?: string) {}
 
   static fromMap(map: unknown): ContactsModel {
-    const reader = new Reader(objectOf(map, 'contact'), 'contact');
+    const reader = read(map, 'contact');
     reader.optText('name');
     return new ContactsModel(reader.optText('phone'));
   }
@@ -193,7 +116,7 @@ export class VehiclesModel {
   ) {}
 
   static fromMap(map: unknown): VehiclesModel {
-    const reader = new Reader(objectOf(map, 'vehicle'), 'vehicle');
+    const reader = read(map, 'vehicle');
     reader.optText('type_raw');
     reader.optNumber('amount');
     return new VehiclesModel(
@@ -309,7 +232,7 @@ export class CargoItemModel {
 
   /** Builds a record from a decoded JSON object; throws {@link CargoParseError} on anything unreadable. */
   static fromMap(map: unknown): CargoItemModel {
-    const r = new Reader(objectOf(map, 'cargo'), 'cargo');
+    const r = read(map, 'cargo');
     const runtime = r.optObject('runtime_field');
     r.bool('is_premium');
     r.optNumber('price');

@@ -10,7 +10,7 @@ import {
   useAsyncValue,
   whenExtension,
 } from 'app-core-kit';
-import { AppRepository } from '../app/app-repository';
+import { appRepository } from '../app/app-repository';
 import type { CargoItemModel } from '../model/cargo-item-model';
 import { showShareDialog } from '../dialog/app-share';
 import { VerticalDashedLine } from './widgets/vertical-dashed-line';
@@ -23,7 +23,8 @@ export interface CargoDetailKey {
 
 /** One listing (or draft) by uuid, fetched again each time the screen opens. */
 export const _cargoDetailProvider = cellFamily(
-  ({ uuid }: CargoDetailKey, options) => asyncCell(() => new AppRepository().fetchDraftDetail(uuid), options),
+  ({ uuid }: CargoDetailKey, options) =>
+    asyncCell((get) => get(appRepository).fetchDraftDetail(uuid), options),
   { autoDispose: true, debugLabel: '_cargoDetailProvider' },
 );
 

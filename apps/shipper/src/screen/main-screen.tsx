@@ -3,7 +3,7 @@ import { useAtom } from 'jotai';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { preloadRegionTree } from '../app/region-tree-source';
 import { CargoScreen } from './cargo/cargo-screen';
-import { indexTabbarProvider } from './main-provider';
+import { indexTabbarProvider } from '../app/app-cells';
 
 const tabImage = (name: string) => assetUrl(`assets/images/${name}`);
 

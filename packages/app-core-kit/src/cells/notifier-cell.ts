@@ -1,4 +1,4 @@
-import { atom, type WritableAtom } from 'jotai';
+import { atom, type Getter, type WritableAtom } from 'jotai';
 import { withDispose, type CellOptions, type Invalidate } from './auto-dispose';
 
 /** A state holder living outside the cells (a paged list): cells own it, views watch its `state`. */
@@ -13,8 +13,9 @@ export interface CellNotifier<S> {
 /** A cell holding a notifier: created at the first read, disposed and created anew after invalidation. */
 export type NotifierCell<N> = WritableAtom<N, [Invalidate], void>;
 
+/** `create` may read other cells through `get` (the service door a list fetches through). */
 export function notifierCell<N extends CellNotifier<unknown>>(
-  create: () => N,
+  create: (get: Getter) => N,
   options: CellOptions = {},
 ): NotifierCell<N> {
   const epoch = atom(0);
@@ -26,7 +27,7 @@ export function notifierCell<N extends CellNotifier<unknown>>(
   const cell: NotifierCell<N> = atom(
     (get) => {
       const held = get(holder);
-      held.current ??= create();
+      held.current ??= create(get);
       return held.current;
     },
     (get, set, _invalidate: Invalidate) => {

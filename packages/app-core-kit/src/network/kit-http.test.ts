@@ -226,6 +226,30 @@ describe('Http answers with status 200', () => {
     expect(seen[2].headers?.['auth-token']).toBe('own-token');
   });
 
+  it('reads a supplied common header afresh for every request, leaving it out while it has no value', async () => {
+    const tokens: (string | undefined)[] = [];
+    handler = (req, res) => {
+      tokens.push(req.headers['auth-token'] as string | undefined);
+      res.end('{}');
+    };
+    const { http } = setUp();
+    let current: string | undefined = 'tok-1';
+    http.setCommHeaders({ 'Auth-Token': () => current });
+    await http.get('/a');
+    current = 'tok-2';
+    await http.get('/a');
+    current = undefined;
+    await http.get('/a');
+    await http._request({
+      path: '/a',
+      method: 'GET',
+      queryParameters: {},
+      headers: { 'Auth-Token': 'own' },
+      extra: {},
+    });
+    expect(tokens).toEqual(['tok-1', 'tok-2', undefined, 'own']);
+  });
+
   it('runs the interceptors in list order and passes the extra map to them', async () => {
     handler = (_req, res) => res.end('{"a":1}');
     const order: string[] = [];

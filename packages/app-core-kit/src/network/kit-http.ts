@@ -44,6 +44,12 @@ export interface KitInterceptor {
   onError(error: unknown): unknown;
 }
 
+/**
+ * A common header whose value is read when each request starts, so the header follows its owner
+ * (the session's token) instead of being copied into the client.
+ */
+export type HeaderSupplier = () => unknown;
+
 export type ResponseConverter = (response: AxiosResponse) => RespWrapper | Promise<RespWrapper>;
 export type BadResponseCallback = (response: AxiosResponse) => void;
 
@@ -217,7 +223,10 @@ export class Http {
     this.printLog = false;
   }
 
-  /** Adds or replaces common headers; a header set to undefined or null is no longer sent. */
+  /**
+   * Adds or replaces common headers; a header set to undefined or null is no longer sent. A
+   * {@link HeaderSupplier} is asked for its value at the start of every request.
+   */
   setCommHeaders(headers: Record<string, unknown>): void {
     Object.assign(this.commHeaders, headers);
   }
@@ -325,7 +334,8 @@ export class Http {
     for (const [name, value] of Object.entries(own)) put(name, value);
     const taken = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
     for (const [name, value] of Object.entries(this.commHeaders)) {
-      if (!taken.has(name.toLowerCase())) put(name, value);
+      if (taken.has(name.toLowerCase())) continue;
+      put(name, typeof value === 'function' ? (value as HeaderSupplier)() : value);
     }
     return headers;
   }

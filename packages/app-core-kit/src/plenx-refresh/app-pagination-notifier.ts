@@ -22,7 +22,9 @@ interface Run {
  * A refresh started while a load runs wins; a load asked for while one runs joins it.
  */
 export class AppPaginationNotifier<T> implements CellNotifier<AsyncValue<T[]>> {
-  readonly pageSize = 20;
+  /** The page size every paged list asks for; requests that read a first page alone use it too. */
+  static readonly defaultPageSize = 20;
+  readonly pageSize = AppPaginationNotifier.defaultPageSize;
   #pageIndex = 1;
   #loadedPage = 0;
   #items: T[] = [];

@@ -4,11 +4,11 @@ import { Environment, storeRef } from 'app-core-kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initHttp } from '../../app/app-http';
 import { AppInterceptor } from '../../app/app-interceptor';
+import { appRepository } from '../../app/app-repository';
 import { CargoItemModel } from '../../model/cargo-item-model';
 import { ok, startRecordingServer, type RecordingServer } from '../../test-support/recording-server';
 import { CargoCard } from '../widgets/cargo-card';
 import { CargoListView } from './cargo-list-view';
-import { fetchCargoPage } from './cargo-provider';
 import { segmentLabel } from './cargo-screen';
 
 /** A listing as the service sends it, with `overrides` applied (undefined removes a key). */
@@ -92,6 +92,9 @@ describe('a listing on the my-cargo list', () => {
 });
 
 describe('a page of listings', () => {
+  const fetchCargoPage = (filter: number | undefined, page: number) =>
+    storeRef(createStore()).read(appRepository).fetchCargoPage(filter, page);
+
   it.each([
     {
       what: 'a refusal fails with its message',

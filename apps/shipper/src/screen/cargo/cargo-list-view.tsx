@@ -14,7 +14,7 @@ import {
   useNotifierValue,
   type CellRef,
 } from 'app-core-kit';
-import { AppRepository } from '../../app/app-repository';
+import { appRepository, type AppRepository } from '../../app/app-repository';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import { CargoCard } from '../widgets/cargo-card';
 import { cargoListProvider, countCargoProvider, type CargoStatusFilter } from './cargo-provider';
@@ -50,8 +50,12 @@ async function underOverlay(call: () => Promise<void>): Promise<boolean> {
   }
 }
 
-function cargoActions(notifier: Notifier, controller: AppRefreshController, ref: CellRef): CargoActions {
-  const repository = new AppRepository();
+function cargoActions(
+  repository: AppRepository,
+  notifier: Notifier,
+  controller: AppRefreshController,
+  ref: CellRef,
+): CargoActions {
   return {
     async takeDown(model) {
       if (!(await underOverlay(() => repository.disableCargo(model.uuid)))) return;
@@ -222,9 +226,13 @@ function EmptyView() {
 export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
   const notifier = useAtomValue(cargoListProvider(filter));
   const state = useNotifierValue(notifier);
+  const repository = useAtomValue(appRepository);
   const ref = useCellRef();
   const [controller] = useState(() => new AppRefreshController());
-  const actions = useMemo(() => cargoActions(notifier, controller, ref), [notifier, controller, ref]);
+  const actions = useMemo(
+    () => cargoActions(repository, notifier, controller, ref),
+    [repository, notifier, controller, ref],
+  );
 
   // Without listings there is nothing to pull: the picture alone.
   if (state.state === 'data' && state.data.length === 0) return <EmptyView />;

@@ -5,12 +5,10 @@ import {
   invalidateFamily,
   notifierCell,
   stateCell,
-  type AppPageBaseModel,
   type CellRef,
 } from 'app-core-kit';
-import { AppRepository } from '../../app/app-repository';
-import { CargoItemModel } from '../../model/cargo-item-model';
-import { isObject } from '../../model/json-map';
+import { appRepository } from '../../app/app-repository';
+import type { CargoItemModel } from '../../model/cargo-item-model';
 
 /** The selected status segment of the my-cargo screen. */
 export const selectedCargoIndexProvider = stateCell(0, {
@@ -19,7 +17,7 @@ export const selectedCargoIndexProvider = stateCell(0, {
 });
 
 /** The segment counts: all, published and taken down; nothing when the service did not give them. */
-export const countCargoProvider = asyncCell(() => new AppRepository().fetchCargoCount(), {
+export const countCargoProvider = asyncCell((get) => get(appRepository).fetchCargoCount(), {
   autoDispose: true,
   debugLabel: 'countCargoProvider',
 });
@@ -27,24 +25,14 @@ export const countCargoProvider = asyncCell(() => new AppRepository().fetchCargo
 /** Status filter of a list: nothing for all listings, 1 published, 0 taken down. */
 export type CargoStatusFilter = number | undefined;
 
-/** One page of the shipper's listings; a refused request or an unreadable page fails the load. */
-export async function fetchCargoPage(
-  filter: CargoStatusFilter,
-  pageIndex: number,
-): Promise<AppPageBaseModel<CargoItemModel>> {
-  const resp = await new AppRepository().fetchAllCargoList(filter, pageIndex);
-  if (!resp.result) throw new Error(resp.msg ?? '');
-  const data = resp.data;
-  if (!isObject(data) || !Array.isArray(data.list)) throw new TypeError('cargo list: "list" is not a list');
-  if (!Number.isInteger(data.total)) throw new TypeError('cargo list: "total" is not an integer');
-  return { list: data.list.map((item) => CargoItemModel.fromMap(item)), total: data.total as number };
-}
-
 /** The paged list of one status filter; a new instance starts loading page 1 at once. */
 export const cargoListProvider = cellFamily(
   (filter: CargoStatusFilter, options) =>
-    notifierCell(() => {
-      const notifier = new AppPaginationNotifier<CargoItemModel>((page) => fetchCargoPage(filter, page));
+    notifierCell((get) => {
+      const repository = get(appRepository);
+      const notifier = new AppPaginationNotifier<CargoItemModel>((page, size) =>
+        repository.fetchCargoPage(filter, page, size),
+      );
       void notifier.onRefresh();
       return notifier;
     }, options),

@@ -1,11 +1,8 @@
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { AppLoading, errorTextOf, PlenxRouter, stateCell, type CellRef } from 'app-core-kit';
 import type { BuildContext } from 'px-router';
 import { reloadAppConfig } from '../../app/app-config-provider';
-import { setAuthHeader } from '../../app/app-http';
-import { AppRepository } from '../../app/app-repository';
-import { UserManager } from '../../app/user-manager';
+import { appRepository } from '../../app/app-repository';
+import { startSession } from '../../app/session';
 import { showPrivacyDialog } from '../../dialog/privacy-dialog';
 
 // Form values shared by both sign-in forms; an empty field is stored as no value.
@@ -19,9 +16,6 @@ export const privateProvider = stateCell(false);
 // True from a sent code until the countdown has run out.
 export const countDownStateProvider = stateCell(false, { autoDispose: true });
 
-/** Set when the user declined the privacy policy for good; the web build then shows a closed page. */
-export const appClosedProvider = stateCell(false);
-
 export const PHONE_LENGTH = 11;
 
 /** The value a text field writes into its cell: an empty text is no value. */
@@ -33,16 +27,6 @@ export function fieldValue(text: string): string | undefined {
 export function digitsOnly(text: string, max?: number): string {
   const digits = text.replace(/\D+/g, '');
   return max === undefined ? digits : digits.slice(0, max);
-}
-
-/** Ends the app: the process on Android; in a browser, which cannot close a tab it did not open, a closed page. */
-export function exitApp(ref: CellRef): void {
-  if (Capacitor.isNativePlatform()) {
-    void CapacitorApp.exitApp();
-    return;
-  }
-  ref.write(appClosedProvider, true);
-  window.close();
 }
 
 /**
@@ -58,18 +42,15 @@ export async function consentGate(context: BuildContext, ref: CellRef): Promise<
 }
 
 /**
- * What every accepted sign-in does, with the loading overlay still up: keep the token, send it
- * from now on, store the user record, then make the main tabs the only route.
+ * What every accepted sign-in does, with the loading overlay still up: send the token from now on,
+ * store it with the user record, then make the main tabs the only route.
  */
 export async function completeSignIn(
   ref: CellRef,
   token: string,
   { reloadConfig }: { reloadConfig: boolean },
 ): Promise<void> {
-  UserManager.install.saveToken(token);
-  setAuthHeader(token);
-  const user = await new AppRepository().fetchUserInfo();
-  UserManager.install.updateUserInfo(ref, user);
+  await startSession(ref, token, () => ref.read(appRepository).fetchUserInfo());
   AppLoading.dismiss();
   if (reloadConfig) reloadAppConfig(ref).catch(() => undefined);
   void PlenxRouter.setRootRoutePath('/root', '/login');

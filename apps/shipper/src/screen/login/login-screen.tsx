@@ -2,16 +2,11 @@ import { AppDialog, AppGestureDetector, stateCell, useCellRef, type CellRef } fr
 import { useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
 import { useEffect, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { exitApp } from '../../app/app-cells';
 import { UserManager } from '../../app/user-manager';
 import { showPrivacyDialog } from '../../dialog/privacy-dialog';
 import { PrivacyText } from '../widgets/privacy-text';
-import {
-  exitApp,
-  mobileProvider,
-  passwordProvider,
-  privateProvider,
-  smsCodeProvider,
-} from './login-provider';
+import { mobileProvider, passwordProvider, privateProvider, smsCodeProvider } from './login-provider';
 import { PasswordInput } from './password-input';
 import { SmsCodeInput, loginImage } from './sms-code-input';
 

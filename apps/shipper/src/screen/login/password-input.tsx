@@ -9,7 +9,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { AppRepository } from '../../app/app-repository';
+import { appRepository, type AppRepository } from '../../app/app-repository';
 import {
   PHONE_LENGTH,
   completeSignIn,
@@ -63,8 +63,8 @@ interface Captcha {
   key: string;
 }
 
-async function fetchCaptcha(): Promise<Captcha> {
-  const { img, key } = await new AppRepository().fetchCaptcha();
+async function fetchCaptcha(repository: AppRepository): Promise<Captcha> {
+  const { img, key } = await repository.fetchCaptcha();
   if (typeof img !== 'string' || typeof key !== 'string')
     throw new TypeError('captcha: "img" or "key" is not a text');
   return { img, key };
@@ -77,6 +77,7 @@ interface CaptchaImageProps {
 
 // Private to the form; memo keeps it from redrawing while the user types.
 const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaImageProps) {
+  const repository = useAtomValue(appRepository);
   const [url, setUrl] = useState<string>();
   const requested = useRef(0);
   const shown = useRef(0);
@@ -85,13 +86,13 @@ const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaI
   // The key goes to the form before the picture shows, and an older answer never replaces a newer one.
   const request = useCallback(async () => {
     const seq = ++requested.current;
-    const captcha = await fetchCaptcha();
+    const captcha = await fetchCaptcha(repository);
     const blob = captchaBlob(captcha.img);
     if (!alive.current || seq < shown.current) return;
     shown.current = seq;
     onKey(captcha.key);
     setUrl(URL.createObjectURL(blob));
-  }, [onKey]);
+  }, [onKey, repository]);
 
   useEffect(() => {
     alive.current = true;
@@ -173,6 +174,7 @@ function PasswordField() {
 export function PasswordInput() {
   const ref = useCellRef();
   const context = useBuildContext();
+  const repository = useAtomValue(appRepository);
   const [controller] = useState(() => new CaptchaController());
   const captchaKey = useRef<string | undefined>(undefined);
   const mobile = useAtomValue(mobileProvider);
@@ -194,7 +196,7 @@ export function PasswordInput() {
     try {
       const key = captchaKey.current;
       if (key === undefined) throw new Error('请先获取图片验证码');
-      const { token } = await new AppRepository().fetchLogin(key, typed, phone, secret);
+      const { token } = await repository.fetchLogin(key, typed, phone, secret);
       await completeSignIn(ref, token, { reloadConfig: false });
     } catch (error) {
       // Every refused attempt uses up the captcha.

@@ -10,7 +10,7 @@ import { atom, useAtomValue } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { useBuildContext } from 'px-router';
 import { useEffect, type CSSProperties, type InputHTMLAttributes, type ReactNode } from 'react';
-import { AppRepository } from '../../app/app-repository';
+import { appRepository } from '../../app/app-repository';
 import {
   PHONE_LENGTH,
   completeSignIn,
@@ -148,7 +148,7 @@ async function requestSmsCode(ref: CellRef): Promise<void> {
   AppLoading.show({ message: '正在发送验证码' });
   let failure: string | undefined;
   try {
-    failure = await new AppRepository().fetchSmsCode(phone);
+    failure = await ref.read(appRepository).fetchSmsCode(phone);
   } finally {
     AppLoading.dismiss();
   }
@@ -227,6 +227,7 @@ export function LoginForm({ children, code, codeAction, enabled, onSignIn }: Log
 export function SmsCodeInput() {
   const ref = useCellRef();
   const context = useBuildContext();
+  const repository = useAtomValue(appRepository);
   const mobile = useAtomValue(mobileProvider);
   const code = useAtomValue(smsCodeProvider);
   const enabled = mobile?.length === PHONE_LENGTH && code !== undefined;
@@ -238,7 +239,7 @@ export function SmsCodeInput() {
     if (phone === undefined || smsCode === undefined) return;
     AppLoading.show({ message: '正在登录' });
     try {
-      const { token } = await new AppRepository().fetchSmsLogin(phone, smsCode);
+      const { token } = await repository.fetchSmsLogin(phone, smsCode);
       await completeSignIn(ref, token, { reloadConfig: true });
     } catch (error) {
       showSignInFailure(error);

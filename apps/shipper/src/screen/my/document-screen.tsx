@@ -9,7 +9,7 @@ import {
 import DOMPurify from 'dompurify';
 import { useMaybeBuildContext } from 'px-router';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { AppRepository } from '../../app/app-repository';
+import { appRepository } from '../../app/app-repository';
 
 interface DocumentKey {
   type: string;
@@ -19,7 +19,7 @@ interface DocumentKey {
 
 // Keyed by document type and opening and discarded when the screen closes, so each opening fetches afresh.
 const _documentProvider = cellFamily(
-  ({ type }: DocumentKey, options) => asyncCell(() => new AppRepository().fetchDocument(type), options),
+  ({ type }: DocumentKey, options) => asyncCell((get) => get(appRepository).fetchDocument(type), options),
   { autoDispose: true },
 );
 

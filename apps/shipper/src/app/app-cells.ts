@@ -1,0 +1,19 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { stateCell, type CellRef } from 'app-core-kit';
+
+/** The main screen's selected tab; process-wide, so a publish can switch to the listings tab. */
+export const indexTabbarProvider = stateCell(0, { debugLabel: 'indexTabbarProvider' });
+
+/** Set when the user declined the privacy policy for good; the web build then shows a closed page. */
+export const appClosedProvider = stateCell(false, { debugLabel: 'appClosedProvider' });
+
+/** Ends the app: the process on Android; in a browser, which cannot close a tab it did not open, a closed page. */
+export function exitApp(ref: CellRef): void {
+  if (Capacitor.isNativePlatform()) {
+    void CapacitorApp.exitApp();
+    return;
+  }
+  ref.write(appClosedProvider, true);
+  window.close();
+}
