@@ -108,11 +108,12 @@ function RightArrow() {
   );
 }
 
+// With the search box under it, the results float right below the box (80 from the top).
 const titleRowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
-  height: 50,
+  height: 46,
   padding: '0 10px 0 15px',
   touchAction: 'none',
 };
