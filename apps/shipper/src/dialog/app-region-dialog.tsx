@@ -1,6 +1,7 @@
 import { SafeArea } from 'antd-mobile';
 import {
   AppBottomSheet,
+  AppColorTheme,
   AppCacheImage,
   AppGestureDetector,
   AppLoading,
@@ -75,6 +76,7 @@ const RESULT_PITCH = RESULT_ROW + 1;
 const RESULTS_MAX_HEIGHT = 300;
 // Rows drawn above and below the visible ones, so a quick scroll does not show blank space.
 const RESULT_OVERSCAN = 2;
+const RESULT_SLOTS = Math.ceil(RESULTS_MAX_HEIGHT / RESULT_PITCH) + 2 * RESULT_OVERSCAN;
 // A drag of the title row further than this closes the sheet.
 const DRAG_CLOSE_PX = 80;
 // Characters beyond U+FFFF (emoji and rarer ones) are refused, as surrogate halves.
@@ -261,41 +263,32 @@ const gridStyle: CSSProperties = {
   padding: '0 15px 15px',
 };
 
-const cellStyle = (background: string): CSSProperties => ({
-  aspectRatio: '74 / 35',
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: '0 4px',
-  borderRadius: 4,
-  background,
-  fontSize: 12,
-  fontWeight: 500,
-  lineHeight: '14px',
-  color: '#333333',
-  textAlign: 'center',
-  overflow: 'hidden',
-  cursor: 'pointer',
-  userSelect: 'none',
-});
+// The many cells and rows share rules instead of each carrying its own inline style, which keeps
+// their creation and style matching cheap while the sheet opens and on every keystroke.
+const regionCss = `
+.app-region-cell {
+  aspect-ratio: 74 / 35; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
+  padding: 0 4px; border-radius: 4px; background: ${AppColorTheme.light.surfaceLight};
+  font-size: 12px; font-weight: 500; line-height: 14px; color: ${AppColorTheme.light.title};
+  text-align: center; overflow: hidden; cursor: pointer; user-select: none;
+}
+.app-region-row {
+  position: absolute; left: 0; right: 0; height: ${RESULT_ROW}px; box-sizing: border-box;
+  display: flex; align-items: center; padding: 0 15px; border-bottom: 1px solid ${LINE};
+  font-size: 14px; font-weight: 500; color: ${AppColorTheme.light.title};
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer;
+}
+.app-region-row[hidden] { display: none; }
+`;
 
-function _regionGridView({
-  items,
-  onTap,
-  background,
-}: {
-  items: RegionItem[];
-  onTap: (index: number) => void;
-  background: string;
-}) {
+function _regionGridView({ items, onTap }: { items: RegionItem[]; onTap: (index: number) => void }) {
   return (
     <div role="group" aria-label="地区" style={gridStyle}>
       {items.map((item, index) => (
         <AppGestureDetector
           key={`${item.code ?? ''}:${item.isAll ? 'all' : index}`}
           role="button"
-          style={cellStyle(background)}
+          className="app-region-cell"
           onTap={() => onTap(index)}
         >
           {cellText(item)}
@@ -307,8 +300,9 @@ function _regionGridView({
 
 const resultsBoxStyle: CSSProperties = {
   position: 'absolute',
-  // Its rows are laid out and painted on their own, not with the sheet under them.
+  // Its rows are laid out and painted on their own layer: a keystroke does not repaint the sheet.
   contain: 'layout paint',
+  willChange: 'transform',
   top: 80,
   left: 15,
   right: 15,
@@ -321,29 +315,10 @@ const resultsBoxStyle: CSSProperties = {
   background: '#FFFFFF',
 };
 
-const resultRowStyle = (top: number): CSSProperties => ({
-  position: 'absolute',
-  top,
-  left: 0,
-  right: 0,
-  height: RESULT_ROW,
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  padding: '0 15px',
-  borderBottom: `1px solid ${LINE}`,
-  fontSize: 14,
-  fontWeight: 500,
-  color: '#333333',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  cursor: 'pointer',
-});
-
 /**
- * The floating results. A one-letter search can match a thousand districts, so only the rows in
- * view (and a few around them) are drawn; the box scrolls over the full height.
+ * The floating results, hidden while there are none. A one-letter search can match a thousand
+ * districts, so only the rows in view (and a few around them) are drawn; the box scrolls over the
+ * full height.
  */
 function ResultList({
   results,
@@ -361,31 +336,37 @@ function ResultList({
     // Only when it moved: writing the position makes the browser lay the sheet out at once.
     if (scrolled && box.current) box.current.scrollTop = 0;
   }, [results, scrolled]);
-  const visible = Math.ceil(RESULTS_MAX_HEIGHT / RESULT_PITCH);
   const first = Math.max(0, Math.floor(scrollTop / RESULT_PITCH) - RESULT_OVERSCAN);
-  const last = Math.min(results.length, first + visible + 2 * RESULT_OVERSCAN);
   // The last row needs no line under it.
-  const height = results.length * RESULT_PITCH - 1;
+  const height = Math.max(0, results.length * RESULT_PITCH - 1);
+  // A fixed set of rows, keyed by slot: a new search or a scroll rewrites their text and place
+  // instead of building rows anew.
+  const rows = [];
+  for (let index = first; index < first + RESULT_SLOTS; index++) {
+    const path = results.at(index);
+    rows.push(
+      <AppGestureDetector
+        key={index % RESULT_SLOTS}
+        role="listitem"
+        hidden={!path}
+        className="app-region-row"
+        style={{ top: index * RESULT_PITCH }}
+        onTap={() => path && onTap(path)}
+      >
+        {path?.map((region) => region.name).join('->')}
+      </AppGestureDetector>,
+    );
+  }
   return (
     <div
       role="list"
       aria-label="搜索结果"
+      hidden={results.length === 0}
       style={resultsBoxStyle}
       ref={box}
       onScroll={(e: UIEvent<HTMLDivElement>) => setScroll({ top: e.currentTarget.scrollTop, of: results })}
     >
-      <div style={{ position: 'relative', height }}>
-        {results.slice(first, last).map((path, i) => (
-          <AppGestureDetector
-            key={first + i}
-            role="listitem"
-            style={resultRowStyle((first + i) * RESULT_PITCH)}
-            onTap={() => onTap(path)}
-          >
-            {path.map((region) => region.name).join('->')}
-          </AppGestureDetector>
-        ))}
-      </div>
+      <div style={{ position: 'relative', height }}>{rows}</div>
     </div>
   );
 }
@@ -398,7 +379,6 @@ const FloatingResults = memo(function FloatingResults({
 }) {
   const [results, setResults] = useAtom(searchResultListProvider);
   const setText = useSetAtom(_searchTextProvider);
-  if (results.length === 0) return null;
   const onTap = (path: readonly RegionItem[]) => {
     setText('');
     setResults([]);
@@ -472,7 +452,7 @@ const RegionBrowser = memo(function RegionBrowser({
     <>
       {_titleLabel({ path: value.path, onPrevious: () => browser.onPrevious(), primary: theme.primary })}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
-        {_regionGridView({ items: value.items, onTap: onCellTap, background: theme.surfaceLight })}
+        {_regionGridView({ items: value.items, onTap: onCellTap })}
       </div>
     </>
   );
@@ -566,6 +546,9 @@ function AppRegionDialog({ context, current, title }: AppRegionDialogProps) {
   }, []);
   return (
     <AppBottomSheet visible={visible} onMaskClick={() => close()} height="90vh">
+      <style href="app-region-dialog" precedence="default">
+        {regionCss}
+      </style>
       <div ref={box} role="dialog" aria-label={title} style={sheetStyle}>
         <RegionSheet close={close} initialCode={current?.code} title={title} onDrag={onDrag} />
       </div>
