@@ -16,22 +16,32 @@ async function fetchRegionTree(): Promise<readonly RegionItem[]> {
 }
 
 let tree: Promise<readonly RegionItem[]> | undefined;
+let loaded: readonly RegionItem[] | undefined;
 
 /**
  * The browsing tree of the app's region file, read and built once: the nodes are never changed,
  * so every opening of the picker may share them. A failed read is not kept; the next call tries again.
  */
 export function loadRegionTree(): Promise<readonly RegionItem[]> {
-  tree ??= fetchRegionTree().catch((error: unknown) => {
-    tree = undefined;
-    throw error;
-  });
+  tree ??= fetchRegionTree().then(
+    (provinces) => (loaded = provinces),
+    (error: unknown) => {
+      tree = undefined;
+      throw error;
+    },
+  );
   return tree;
+}
+
+/** The tree if it was read already: no wait at all. */
+export function loadedRegionTree(): readonly RegionItem[] | undefined {
+  return loaded;
 }
 
 /** Forgets the tree read so far (tests that serve another file). */
 export function forgetRegionTree(): void {
   tree = undefined;
+  loaded = undefined;
 }
 
 type IdleWindow = Window & {

@@ -26,7 +26,7 @@ import {
   type PointerEvent,
   type UIEvent,
 } from 'react';
-import { loadRegionTree } from '../app/region-tree-source';
+import { loadedRegionTree, loadRegionTree } from '../app/region-tree-source';
 import type { RegionItem } from '../model/region-item';
 import {
   _selectVerification,
@@ -48,7 +48,7 @@ export {
 const _regionListProvider = cellFamily(
   ([initialCode, wholeCountry]: readonly [string | undefined, boolean], options) =>
     notifierCell(() => {
-      const notifier = new RegionListNotifier(loadRegionTree);
+      const notifier = new RegionListNotifier(() => loadedRegionTree() ?? loadRegionTree());
       void notifier.build(initialCode, wholeCountry);
       return notifier;
     }, options),

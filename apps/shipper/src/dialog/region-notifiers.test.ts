@@ -51,6 +51,12 @@ describe('RegionListNotifier.build', () => {
     expect(shown(notifier).cells).toEqual(['全国', ...PROVINCES]);
   });
 
+  it('starts on its grid at once when the tree was read already', () => {
+    const notifier = new RegionListNotifier(() => tree);
+    void notifier.build('130100');
+    expect(shown(notifier).path).toEqual(['河北省', '石家庄市']);
+  });
+
   it('shows a failed load as its error', async () => {
     const failure = new Error('地区数据加载失败（404）');
     const notifier = new RegionListNotifier(() => Promise.reject(failure));

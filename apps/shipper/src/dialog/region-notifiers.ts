@@ -15,8 +15,11 @@ export interface RegionListValue {
   items: RegionItem[];
 }
 
-/** The browsing tree's provinces; every call may hand out the same, never changed, tree. */
-export type RegionTreeLoader = () => Promise<readonly RegionItem[]>;
+/**
+ * The browsing tree's provinces; every call may hand out the same, never changed, tree. A tree
+ * already read may come back at once, so that the picker starts on its grid without a loading pass.
+ */
+export type RegionTreeLoader = () => readonly RegionItem[] | Promise<readonly RegionItem[]>;
 
 /** A search's results: each a path from the province down to the match. */
 export type RegionSearchResults = (readonly RegionItem[])[];
@@ -67,7 +70,8 @@ export class RegionListNotifier extends Notifier<AsyncValue<RegionListValue>> {
   async build(initialCode?: string, wholeCountry = false): Promise<void> {
     let tree: readonly RegionItem[];
     try {
-      tree = await this.#load();
+      const loaded = this.#load();
+      tree = Array.isArray(loaded) ? loaded : await loaded;
     } catch (error) {
       if (!this.#disposed) this.set(asyncError(error));
       return;
