@@ -134,7 +134,7 @@ test.describe('the listing detail', () => {
     await expect(page.getByText('线路信息')).toBeVisible();
   });
 
-  test('is fetched afresh at every opening; a failed fetch shows the error view alone', async ({
+  test('is fetched afresh at every opening; a failed fetch keeps the title bar, whose back arrow returns', async ({
     page,
     request,
   }, testInfo) => {
@@ -145,8 +145,11 @@ test.describe('the listing detail', () => {
     await serviceHooks.fault(request, { path: DETAIL_PATH, phone: lastPhone, kind: 'status500', times: 1 });
     await page.getByRole('tabpanel', { name: '全部', exact: true }).getByRole('listitem').first().click();
     await expect(page.getByText('500 load Internal Server Error')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '货源详情' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '货源详情' })).toBeVisible();
+    await expect(page.getByRole('table', { name: '货源信息' })).toHaveCount(0);
     expect(fetches).toHaveLength(2);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '我的货源' })).toBeVisible();
   });
 });
 

@@ -54,20 +54,31 @@ test.describe('documents from the login screen', () => {
     expect((await title.boundingBox())?.y).toBeLessThan(44);
   });
 
-  test('a document that cannot be fetched shows the error view; opening it again retries', async ({
-    page,
-    request,
-  }) => {
-    await serviceHooks.fault(request, { path: DOCUMENT_PATH, kind: 'status500', times: 1 });
-    await page.goto('/');
-    await page.getByRole('button', { name: '《隐私政策》' }).first().click();
-    await expect(page.getByText('status code 500')).toBeVisible();
-    await expect(heading(page, '隐私协议')).toHaveCount(0);
-    await page.goBack();
-    await passTapGuard(page);
-    await page.getByRole('button', { name: '《隐私政策》' }).first().click();
-    await expect(heading(page, '隐私协议')).toBeVisible();
-  });
+  const failures = [
+    { kind: 'status500', shows: /^500 by-type Internal Server Error$/ },
+    { kind: 'reset', shows: /^-\d by-type \S+/ },
+    { kind: 'malformed', shows: /^path is \S+by-type ,data is null ,method is GET ,queryParams is/ },
+    { kind: 'expired', shows: /^path is \S+by-type ,data is null ,method is GET ,queryParams is/ },
+  ] as const;
+  for (const { kind, shows } of failures) {
+    test(`a ${kind} answer shows the error view under a bar with the back arrow; opening again retries`, async ({
+      page,
+      request,
+    }) => {
+      await serviceHooks.fault(request, { path: DOCUMENT_PATH, kind, times: 1 });
+      await page.goto('/');
+      await page.getByRole('button', { name: '《隐私政策》' }).first().click();
+      await expect(page.getByText(shows)).toBeVisible();
+      // Never the envelope as the document's text.
+      await expect(page.getByText(/success|登录过期/)).toHaveCount(0);
+      await expect(heading(page, '隐私协议')).toHaveCount(0);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+      await passTapGuard(page);
+      await page.getByRole('button', { name: '《隐私政策》' }).first().click();
+      await expect(heading(page, '隐私协议')).toBeVisible();
+    });
+  }
 });
 
 test('the documents open above the privacy dialog, which stays after them', async ({ page }) => {
@@ -99,7 +110,10 @@ test('a hostile document runs none of its scripts and its links lead nowhere', a
     <iframe srcdoc="<script>parent.__pwned='iframe';parent.alert('iframe')</script>"></iframe>
     <object data="data:text/html,<script>parent.__pwned='object'</script>"></object>
     <form action="https://example.com/"><input name="q"><button>提交</button></form>
-    <div onclick="window.__pwned='click'">点我</div>`;
+    <div onclick="window.__pwned='click'">点我</div>
+    <style>@import url(https://fonts.example.com/a.css); p { background: url(https://cdn.example.com/b.png) }</style>
+    <p style="background:url(https://cdn.example.com/c.png)">带背景</p>
+    <img src="https://cdn.example.com/d.png" alt="外部图片">`;
   await serviceHooks.document(request, 'privacy_agreement_shipper', hostile);
   await startWithConsent(page);
   const dialogs: string[] = [];
@@ -107,10 +121,12 @@ test('a hostile document runs none of its scripts and its links lead nowhere', a
     dialogs.push(d.message());
     void d.dismiss();
   });
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
   await page.goto('/');
-  const start = page.url();
   await page.getByRole('button', { name: '《隐私政策》' }).first().click();
   await expect(page.getByText('第一条 正文')).toBeVisible();
+  const start = page.url();
   await page.getByText('危险链接').click();
   await page.getByText('外部链接').click();
   await page.getByText('点我').click();
@@ -124,4 +140,7 @@ test('a hostile document runs none of its scripts and its links lead nowhere', a
   }
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
+  expect(requested.filter((url) => new URL(url).origin !== new URL(page.url()).origin)).toEqual([]);
+  await expect(page.getByText('带背景')).toBeVisible();
+  await expect(view.locator('img[src*="example.com"], [style]')).toHaveCount(0);
 });

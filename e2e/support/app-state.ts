@@ -63,7 +63,7 @@ export const serviceHooks = {
   ) => hook<unknown>(request, 'faults', fault),
   document: (request: APIRequestContext, type: string, html: string) =>
     hook<unknown>(request, 'documents', { type, html }),
-  loads: (request: APIRequestContext, body: object) => hook<unknown>(request, 'loads', body),
+  loads: <T = unknown>(request: APIRequestContext, body: object) => hook<T>(request, 'loads', body),
 };
 
 /** Stores the given entries before the app's first load reads them. */

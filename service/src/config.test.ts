@@ -33,8 +33,21 @@ describe('settings', () => {
       { reviewVersion: '1.0.3', port: 18080 },
     ],
     [{ SERVICE_TOKEN_TTL_S: '' }, { tokenTtlS: 30 * 24 * 3600 }],
+    [{}, { publicUrl: undefined, corsOrigins: undefined, imageMaxPixels: 25_000_000, imageConcurrency: 2 }],
+    [{ SERVICE_PUBLIC_URL: 'https://freight.example/' }, { publicUrl: 'https://freight.example' }],
+    [
+      { SERVICE_CORS_ORIGINS: 'https://a.example, https://localhost ,' },
+      { corsOrigins: ['https://a.example', 'https://localhost'] },
+    ],
+    [{}, { limits: { smsPerAddress: 50, smsOverall: 500, signInFreeFailuresPerPhone: 5 } }],
+    [{ SERVICE_SMS_PER_ADDRESS: '1000' }, { limits: { smsPerAddress: 1000, smsWindowS: 600 } }],
+    [{ SERVICE_IMAGE_CONCURRENCY: '0' }, { imageConcurrency: 1 }],
   ])('reads %j', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
+  });
+
+  it.each(['ftp://files.example', 'freight.example', 'http://'])('refuses the public address %s', (url) => {
+    expect(() => readConfig({ SERVICE_PUBLIC_URL: url })).toThrow('SERVICE_PUBLIC_URL');
   });
 
   it('refuses a number setting that is no number', () => {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LimitSettings } from './rate-limits';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -20,6 +21,15 @@ export interface ServiceConfig {
   ocrIdNumber: string;
   reviewVersion: string | null;
   uploadMaxBytes: number;
+  /** Largest picture accepted, in decoded pixels (width × height). */
+  imageMaxPixels: number;
+  /** Pictures decoded at the same time; more wait, and beyond a queue they are refused. */
+  imageConcurrency: number;
+  /** Where clients reach the service; unset: the listening address. */
+  publicUrl: string | undefined;
+  /** Origins whose scripts may call; unset: the service's own and the Android shell's. */
+  corsOrigins: string[] | undefined;
+  limits: LimitSettings;
 }
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -33,6 +43,25 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): 
 function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
+}
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = textSetting(env, name);
+  if (raw === undefined) return undefined;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (!url || !/^https?:$/.test(url.protocol))
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
+  const raw = textSetting(env, name);
+  return raw === undefined
+    ? undefined
+    : raw
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -51,5 +80,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ocrIdNumber: textSetting(env, 'SERVICE_OCR_ID_NUMBER') ?? '110101199003070011',
     reviewVersion: textSetting(env, 'SERVICE_REVIEW_VERSION') ?? null,
     uploadMaxBytes: numberSetting(env, 'SERVICE_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    imageMaxPixels: numberSetting(env, 'SERVICE_IMAGE_MAX_PIXELS', 25_000_000),
+    publicUrl: urlSetting(env, 'SERVICE_PUBLIC_URL'),
+    corsOrigins: listSetting(env, 'SERVICE_CORS_ORIGINS'),
+    limits: {
+      smsWindowS: numberSetting(env, 'SERVICE_SMS_WINDOW_S', 600),
+      smsPerAddress: numberSetting(env, 'SERVICE_SMS_PER_ADDRESS', 50),
+      smsOverall: numberSetting(env, 'SERVICE_SMS_OVERALL', 500),
+      signInFreeFailuresPerPhone: numberSetting(env, 'SERVICE_SIGNIN_FREE_FAILURES_PER_PHONE', 5),
+      signInFreeFailuresPerAddress: numberSetting(env, 'SERVICE_SIGNIN_FREE_FAILURES_PER_ADDRESS', 30),
+      signInBackoffBaseS: numberSetting(env, 'SERVICE_SIGNIN_BACKOFF_S', 30),
+      signInFailureWindowS: numberSetting(env, 'SERVICE_SIGNIN_FAILURE_WINDOW_S', 900),
+    },
+    imageConcurrency: Math.max(1, numberSetting(env, 'SERVICE_IMAGE_CONCURRENCY', 2)),
   };
 }

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import type { Faults } from './faults';
+import type { RateLimits } from './rate-limits';
 import type { Recogniser } from './loads/recognizer';
 import type { RegionIndex } from './regions/region-index';
 
@@ -11,7 +12,10 @@ export interface ServiceContext {
   regions: RegionIndex;
   recogniser: () => Recogniser;
   faults: Faults;
+  limits: RateLimits;
   filesDir: string;
   now: () => number;
   log: (line: string) => void;
+  /** Scheme, host and port that clients reach the service at; upload addresses start with it. */
+  publicUrl: () => string;
 }

@@ -75,6 +75,7 @@ CREATE TABLE IF NOT EXISTS loads (
   call_count INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS loads_owner ON loads(user_id, is_draft, created_at);
+CREATE INDEX IF NOT EXISTS loads_owner_status ON loads(user_id, is_draft, is_enabled, created_at);
 CREATE TABLE IF NOT EXISTS feedbacks (
   id INTEGER PRIMARY KEY,
   uuid TEXT NOT NULL UNIQUE,
@@ -94,12 +95,53 @@ CREATE TABLE IF NOT EXISTS documents (
 );
 `;
 
+// Kept listing counts per account, so that a list page costs the same at 100 listings as at 50,000:
+// triggers keep them in step with every insert, update and delete of a listing.
+const LISTING_COUNTS = `
+CREATE TABLE IF NOT EXISTS listing_counts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  all_count INTEGER NOT NULL DEFAULT 0,
+  enabled_count INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER IF NOT EXISTS listing_counts_insert AFTER INSERT ON loads WHEN NEW.is_draft = 0
+BEGIN
+  INSERT INTO listing_counts (user_id, all_count, enabled_count) VALUES (NEW.user_id, 1, NEW.is_enabled)
+  ON CONFLICT(user_id) DO UPDATE SET all_count = all_count + 1, enabled_count = enabled_count + NEW.is_enabled;
+END;
+CREATE TRIGGER IF NOT EXISTS listing_counts_delete AFTER DELETE ON loads WHEN OLD.is_draft = 0
+BEGIN
+  UPDATE listing_counts SET all_count = all_count - 1, enabled_count = enabled_count - OLD.is_enabled
+  WHERE user_id = OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS listing_counts_update AFTER UPDATE OF is_draft, is_enabled, user_id ON loads
+WHEN OLD.is_draft != NEW.is_draft OR OLD.is_enabled != NEW.is_enabled OR OLD.user_id != NEW.user_id
+BEGIN
+  UPDATE listing_counts SET all_count = all_count - 1, enabled_count = enabled_count - OLD.is_enabled
+  WHERE user_id = OLD.user_id AND OLD.is_draft = 0;
+  INSERT INTO listing_counts (user_id, all_count, enabled_count)
+  SELECT NEW.user_id, 1, NEW.is_enabled WHERE NEW.is_draft = 0
+  ON CONFLICT(user_id) DO UPDATE SET all_count = all_count + 1, enabled_count = enabled_count + NEW.is_enabled;
+END;
+`;
+
+/** Stores made before the kept counts get them counted once from their listings. */
+function addListingCounts(db: Db): void {
+  const existed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'listing_counts'").get() !== undefined;
+  db.transaction(() => {
+    db.exec(LISTING_COUNTS);
+    if (existed) return;
+    db.exec(`INSERT INTO listing_counts (user_id, all_count, enabled_count)
+      SELECT user_id, COUNT(*), SUM(is_enabled) FROM loads WHERE is_draft = 0 GROUP BY user_id`);
+  })();
+}
+
 /** Tables holding what users did; emptied by the reset hook. */
 const USER_TABLES = [
   'sms_codes',
   'captchas',
   'feedbacks',
   'loads',
+  'listing_counts',
   'files',
   'tokens',
   'real_name_profiles',
@@ -112,6 +154,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addListingCounts(db);
   seed(db, false);
   return db;
 }

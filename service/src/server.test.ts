@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_POLICY } from './http-headers';
 import { startService, type TestService } from './test-support';
 
 let service: TestService;
@@ -95,18 +96,102 @@ describe('malformed requests', () => {
   });
 });
 
+describe('text with half of a UTF-16 pair', () => {
+  const HALF = '\ud83d';
+  const route = { origin_dist_uuid: '310100', destination_dist_uuid: '110100', cargo_type: '普货' };
+  const contacts = [{ name: null, phone: '13800000009' }];
+
+  it.each([
+    ['a nickname', 'PUT', '/customer/user/profile', { nickname: `货主${HALF}` }, 'nickname'],
+    ['a feedback text', 'POST', '/customer/feedback', { type: '其他', content: `慢${HALF}` }, 'content'],
+    [
+      'a freight text',
+      'POST',
+      '/customer/load-of-shipper/drafts-by-text',
+      { text: `上海到北京${HALF}` },
+      'text',
+    ],
+    [
+      'a contact name',
+      'POST',
+      '/customer/load-of-shipper/publish-by-fields',
+      { ...route, contacts: [{ name: `\udc00王`, phone: '13800000009' }] },
+      'contacts',
+    ],
+    [
+      'a cargo type',
+      'POST',
+      '/customer/load-of-shipper/publish-by-fields',
+      { ...route, contacts, cargo_type: `普货${HALF}` },
+      'cargo_type',
+    ],
+    ['a password', 'PUT', '/customer/user/password', { password: `abc123${HALF}` }, 'password'],
+  ])('refuses %s naming the field and stores nothing', async (_label, method, url, body, field) => {
+    const phone = '13800000009';
+    const token = await service.signIn(phone);
+    await service.hook('accounts', { phone, realNameStatus: 'verified', nickname: '老王' });
+    const answer = await service.call(method, url, { token, body });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ success: false, error_code: 1001 });
+    expect(Object.keys(answer.json?.extra ?? {})).toEqual([field]);
+    const me = await service.call('GET', '/customer/user/me', { token });
+    expect(me.json?.data.nickname).toBe('老王');
+    const listed = await service.call('GET', '/customer/load-of-shipper/loads', { token });
+    expect(listed.json?.data.total).toBe(0);
+  });
+
+  it('keeps whole pairs such as emoji', async () => {
+    const token = await service.signIn('13800000010');
+    const answer = await service.call('PUT', '/customer/user/profile', {
+      token,
+      body: { nickname: '货主🚚' },
+    });
+    expect(answer.json?.data.nickname).toBe('货主🚚');
+  });
+});
+
 describe('cross-origin calls', () => {
-  it('answers a preflight for the session header', async () => {
-    const answer = await service.call('OPTIONS', '/customer/user/me', {
+  const preflight = (origin: string) =>
+    service.call('OPTIONS', '/customer/user/me', {
       headers: {
-        origin: 'http://localhost',
+        origin,
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'auth-token,service-name',
       },
     });
+
+  it.each([
+    ['the Android shell', 'https://localhost', true],
+    ['the service itself', () => service.base, true],
+    ['a page elsewhere', 'https://evil.example', false],
+    ['plain http on localhost', 'http://localhost', false],
+    ['the shell origin with a port', 'https://localhost:8443', false],
+  ])('answers a preflight from %s (allowed: %s)', async (_label, origin, allowed) => {
+    const from = typeof origin === 'function' ? origin() : origin;
+    const answer = await preflight(from);
     expect(answer.status).toBe(204);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
-    expect(answer.headers.get('access-control-allow-headers')).toContain('auth-token');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
+    expect(answer.headers.get('access-control-allow-headers')).toBe(
+      allowed ? 'content-type, auth-token, service-name' : null,
+    );
+    const call = await service.call('GET', '/common/utils/captcha', { headers: { origin: from } });
+    expect(call.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
+    expect(call.headers.get('vary')).toContain('origin');
+  });
+
+  it('allows the configured origins only', async () => {
+    const custom = await startService({ corsOrigins: ['https://app.example'] });
+    try {
+      for (const [origin, allowed] of [
+        ['https://app.example', 'https://app.example'],
+        ['https://localhost', null],
+      ] as const) {
+        const answer = await custom.call('GET', '/common/utils/captcha', { headers: { origin } });
+        expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+      }
+    } finally {
+      await custom.close();
+    }
   });
 });
 
@@ -136,11 +221,13 @@ describe('log', () => {
   });
 });
 
+const HOOK_NAMES = ['reset', 'faults', 'limits', 'accounts', 'loads', 'captcha', 'sms', 'documents', 'token'];
+
 describe('test hooks', () => {
   it('do not exist unless switched on', async () => {
     const plain = await startService({ testHooks: false });
     try {
-      for (const name of ['reset', 'faults', 'accounts', 'loads', 'captcha', 'sms', 'documents', 'token']) {
+      for (const name of HOOK_NAMES) {
         const answer = await plain.call('POST', `/__test__/${name}`, { body: {} });
         expect(answer.status, name).toBe(404);
       }
@@ -151,20 +238,42 @@ describe('test hooks', () => {
 });
 
 describe('web app', () => {
-  it('serves the built app and its page for client-side routes, but not for API paths', async () => {
+  let web: TestService;
+  beforeAll(async () => {
     const webRoot = fs.mkdtempSync(path.join(service.dataDir, 'web-'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.mkdirSync(path.join(webRoot, 'assets'));
     fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)');
-    const web = await startService({ webRoot });
-    try {
-      expect((await web.call('GET', '/')).text).toContain('id="root"');
-      expect((await web.call('GET', '/assets/app.js')).text).toBe('console.log(1)');
-      expect((await web.call('GET', '/login')).text).toContain('id="root"');
-      expect((await web.call('GET', '/common/nothing')).status).toBe(404);
-    } finally {
-      await web.close();
-    }
+    web = await startService({ webRoot });
+  });
+  afterAll(() => web.close());
+
+  it('serves the built app and its page for client-side routes, but not for API paths', async () => {
+    expect((await web.call('GET', '/')).text).toContain('id="root"');
+    expect((await web.call('GET', '/assets/app.js')).text).toBe('console.log(1)');
+    expect((await web.call('GET', '/login')).text).toContain('id="root"');
+    expect((await web.call('GET', '/common/nothing')).status).toBe(404);
+  });
+
+  it.each([
+    ['the page', '/', APP_POLICY],
+    ['a client-side route', '/login', APP_POLICY],
+    ['a script', '/assets/app.js', APP_POLICY],
+    ['an answer of the protocol', '/common/utils/captcha', "default-src 'none'; frame-ancestors 'none'"],
+    ['an unknown endpoint', '/customer/nothing', "default-src 'none'; frame-ancestors 'none'"],
+  ])('sends %s with its content policy and nosniff', async (_label, url, policy) => {
+    const answer = await web.call('GET', url);
+    expect(answer.headers.get('content-security-policy')).toBe(policy);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('keeps the app to its own origin and out of frames', () => {
+    const directives = new Map(APP_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('img-src')).toEqual(["'self'", 'blob:']);
+    expect(directives.get('connect-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
   });
 });
 

@@ -9,7 +9,9 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { ErrorCode, failure, ServiceError } from './envelope';
 import { Faults, installFaults, pathOf } from './faults';
+import { allowCrossOrigin, API_PATH, securityHeaders } from './http-headers';
 import { Recogniser } from './loads/recognizer';
+import { RateLimits } from './rate-limits';
 import { RegionIndex } from './regions/region-index';
 import { appConfig, registerAppConfigRoutes } from './routes/app-config';
 import { registerCommonRoutes } from './routes/common';
@@ -18,6 +20,7 @@ import { registerFileRoutes, registerUploadServing } from './routes/files';
 import { registerLoadRoutes } from './routes/loads';
 import { registerTestHooks } from './routes/test-hooks';
 import { registerUserRoutes } from './routes/user';
+import { refuseLoneSurrogates } from './validate';
 
 export interface ServerOptions {
   /** Clock in epoch milliseconds; tests move it instead of waiting. */
@@ -25,7 +28,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
 }
 
-const API_PATH = /^\/(common|customer|__test__|uploads)(\/|$)/;
+// Capacitor serves the app inside the Android shell from this origin (androidScheme https).
+const ANDROID_SHELL_ORIGIN = 'https://localhost';
 
 const CLIENT_ERRORS: Record<number, string> = {
   406: '请求格式错误',
@@ -42,7 +46,21 @@ function newRecogniser(ctx: ServiceContext): Recogniser {
   });
 }
 
-function createContext(config: ServiceConfig, options: ServerOptions): ServiceContext {
+/** The address the service listens on, as clients reach it; an any-address listener is reached locally. */
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const ipv6 = address.family === 'IPv6';
+  const unspecified = address.address === '0.0.0.0' || address.address === '::';
+  const host = unspecified ? (ipv6 ? '[::1]' : '127.0.0.1') : ipv6 ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+function allowedOrigins(config: ServiceConfig, publicUrl: string): readonly string[] {
+  return config.corsOrigins ?? [new URL(publicUrl).origin, ANDROID_SHELL_ORIGIN];
+}
+
+function createContext(config: ServiceConfig, options: ServerOptions, app: FastifyInstance): ServiceContext {
   const db = openDatabase(config.dataDir);
   const filesDir = path.join(config.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
@@ -54,10 +72,12 @@ function createContext(config: ServiceConfig, options: ServerOptions): ServiceCo
     regions,
     filesDir,
     faults: new Faults(),
+    limits: new RateLimits(config.limits),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
     // Built at the first recognition; the dictionaries are read only then.
     recogniser: () => (recogniser ??= newRecogniser(ctx)),
+    publicUrl: () => config.publicUrl ?? listeningUrl(app),
   };
   return ctx;
 }
@@ -70,23 +90,6 @@ function acceptEmptyJson(app: FastifyInstance): void {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     parseJson(request, text, done);
-  });
-}
-
-// The Android shell and the dev server load the app from another origin; sessions travel in a
-// header, never in cookies, so any origin may call.
-function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method !== 'OPTIONS') return;
-    reply
-      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header('access-control-allow-headers', 'content-type, auth-token, service-name')
-      .header('access-control-max-age', '600')
-      .code(204)
-      .send();
-    return reply;
   });
 }
 
@@ -112,11 +115,13 @@ export async function buildServer(
   config: ServiceConfig,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  const ctx = createContext(config, options);
   const app = Fastify({ logger: false });
+  const ctx = createContext(config, options, app);
   app.addHook('onClose', async () => ctx.db.close());
   acceptEmptyJson(app);
-  allowCrossOrigin(app);
+  allowCrossOrigin(app, () => allowedOrigins(config, ctx.publicUrl()));
+  securityHeaders(app);
+  app.addHook('preValidation', async (request) => refuseLoneSurrogates(request.body));
   if (config.testHooks)
     installFaults(app, ctx.faults, (request) => userForToken(ctx, tokenOf(request))?.phone);
   // Method, path and status only: queries and bodies may carry codes, passwords and ID numbers.

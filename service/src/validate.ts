@@ -3,7 +3,7 @@ import { badRequest, fieldError } from './envelope';
 export type Body = Record<string, unknown>;
 
 export const PHONE_RE = /^1\d{10}$/;
-export const PHONE_MESSAGE = '手机号格式不正确';
+const PHONE_MESSAGE = '手机号格式不正确';
 
 export function isPlainObject(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -21,13 +21,6 @@ export function requiredText(body: Body, key: string, message: string, max = 200
   if (typeof value !== 'string' || value.trim() === '') throw fieldError(key, message);
   if (value.length > max) throw fieldError(key, `${message}（不超过${max}个字符）`);
   return value.trim();
-}
-
-export function optionalText(body: Body, key: string, message: string, max = 200): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length > max) throw fieldError(key, message);
-  return value.trim() === '' ? null : value.trim();
 }
 
 export function phoneField(body: Body, key = 'phone'): string {
@@ -73,4 +66,27 @@ export function isIdCardNumber(text: string): boolean {
   if (!sameDay || date.getFullYear() < 1900) return false;
   const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(text[i]), 0);
   return ID_CHECK[sum % 11] === text[17];
+}
+
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function holdsLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
+  if (isPlainObject(value))
+    return Object.entries(value).some(([k, v]) => holdsLoneSurrogate(k) || holdsLoneSurrogate(v));
+  return false;
+}
+
+/**
+ * Half of a UTF-16 pair cannot be stored (SQLite would keep a replacement character): the member of the
+ * body holding one is refused, naming that member.
+ */
+export function refuseLoneSurrogates(body: unknown): void {
+  if (!isPlainObject(body)) return;
+  for (const [key, value] of Object.entries(body)) {
+    if (holdsLoneSurrogate(key) || holdsLoneSurrogate(value)) {
+      throw fieldError(LONE_SURROGATE.test(key) ? 'body' : key, '包含无法识别的字符，请删除后重试');
+    }
+  }
 }

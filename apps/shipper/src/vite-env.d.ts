@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_URL?: string;
   readonly VITE_SHARE_PAGE_URL?: string;
   readonly VITE_ICP_NUMBER?: string;
+  readonly VITE_HTTP_CONNECT_TIMEOUT_S?: string;
+  readonly VITE_HTTP_RECEIVE_TIMEOUT_S?: string;
+  readonly VITE_HTTP_UPLOAD_TIMEOUT_S?: string;
   readonly VITE_FAKE_PLATFORM?: string;
   readonly VITE_APP_VERSION?: string;
 }

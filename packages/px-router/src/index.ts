@@ -21,3 +21,5 @@ export {
 } from './px-navigator';
 export { PxRouter, parseRouteName } from './px-router';
 export { Px404Page } from './px-404-page';
+export { routeAddress, stackAddress } from './px-address';
+export type { NavigatorStart } from './navigator-controller';

@@ -1,5 +1,6 @@
 import type { RouteArguments, RouteSettings, TransitionType } from './px-common';
 import { HistoryGuard } from './history-guard';
+import { stackAddress } from './px-address';
 import {
   PxPageRoute,
   type BuildContext,
@@ -22,6 +23,16 @@ export interface NavigatorSetup {
   observers?: readonly NavigatorObserver[];
 }
 
+export interface NavigatorStart {
+  /** Names to put above the first route, bottom first, as restored from an address. */
+  restore?: readonly string[];
+  /** On the web: the address shows the top screen (history API). */
+  reflectAddress?: boolean;
+}
+
+/** The name under which an unknown or unusable address is shown. */
+const NOT_FOUND = '/404';
+
 export function isLive(entry: RouteEntry): boolean {
   return entry.phase === 'entering' || entry.phase === 'entered';
 }
@@ -42,16 +53,24 @@ export class NavigatorController implements NavigatorState {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private announced = false;
+  private readonly reflectAddress: boolean;
   private readonly history = new HistoryGuard(
     () => this.canPop(),
     () => this.handleSystemBack(),
+    () => (this.reflectAddress ? stackAddress(this.live) : undefined),
   );
 
-  constructor(setup: NavigatorSetup, initialRoute: string) {
+  constructor(setup: NavigatorSetup, initialRoute: string, start: NavigatorStart = {}) {
     this.setup = setup;
-    const route = this.generate({ name: initialRoute });
-    route.attach();
-    this.setEntries([{ route, phase: 'entered', context: { navigator: this, route } }]);
+    this.reflectAddress = start.reflectAddress === true;
+    const routes = [
+      this.generate({ name: initialRoute }),
+      ...(start.restore ?? []).map((n) => this.restored(n)),
+    ];
+    for (const route of routes) route.attach();
+    this.setEntries(
+      routes.map((route) => ({ route, phase: 'entered', context: { navigator: this, route } })),
+    );
   }
 
   /** Takes the latest props of the navigator. */
@@ -136,8 +155,7 @@ export class NavigatorController implements NavigatorState {
   attachHistory(): void {
     if (!this.announced) {
       this.announced = true;
-      const first = this.top();
-      if (first) this.notify((o) => o.didPush?.(first, undefined));
+      this.live.forEach((route, i) => this.notify((o) => o.didPush?.(route, this.live[i - 1])));
     }
     this.history.attach();
   }
@@ -150,6 +168,17 @@ export class NavigatorController implements NavigatorState {
   dispose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+  }
+
+  /** A route named by an address, which is outside input: one its screen cannot be built from is not found. */
+  private restored(name: string): PxRoute {
+    try {
+      const route = this.generate({ name });
+      route.buildContent({ navigator: this, route });
+      return route;
+    } catch {
+      return this.generate({ name: NOT_FOUND });
+    }
   }
 
   private generate(settings: RouteSettings): PxRoute {

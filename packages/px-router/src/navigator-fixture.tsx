@@ -2,6 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { TransitionType, type RouteSettings } from './px-common';
+import type { NavigatorStart } from './navigator-controller';
 import { NavigatorKey, PxNavigator } from './px-navigator';
 import { PxPageRoute, type NavigatorState, type PxRoute } from './px-route';
 
@@ -23,10 +24,15 @@ export function pageRoute(name: string, transitionType: TransitionType = Transit
 export function mountNavigator(
   initialRoute = '/a',
   frame: (navigator: ReactElement) => ReactElement = (navigator) => navigator,
+  start: NavigatorStart = {},
+  generate: (settings: RouteSettings) => PxRoute = (settings) => pageRoute(settings.name),
 ): NavigatorState {
   const key = new NavigatorKey();
-  const generate = (settings: RouteSettings) => pageRoute(settings.name);
-  render(frame(<PxNavigator navigatorKey={key} initialRoute={initialRoute} onGenerateRoute={generate} />));
+  render(
+    frame(
+      <PxNavigator navigatorKey={key} initialRoute={initialRoute} onGenerateRoute={generate} {...start} />,
+    ),
+  );
   if (!key.currentState) throw new Error('navigator did not bind its key');
   return key.currentState;
 }

@@ -24,16 +24,27 @@ const backStyle: CSSProperties = {
   color: '#333',
   cursor: 'pointer',
 };
+const homeStyle: CSSProperties = {
+  marginTop: 20,
+  padding: '8px 20px',
+  border: '1px solid #FF5A00',
+  borderRadius: 6,
+  background: 'transparent',
+  color: '#FF5A00',
+  fontSize: 14,
+  cursor: 'pointer',
+};
 const bodyStyle: CSSProperties = {
   flex: 1,
   display: 'flex',
+  flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
   color: '#333',
   fontSize: 16,
 };
 
-/** Shown for a route name that is not registered. */
+/** Shown for a route name that is not registered; back, or home to the first route, leads out. */
 export function Px404Page(): ReactElement {
   const context = useMaybeBuildContext();
   return (
@@ -53,7 +64,14 @@ export function Px404Page(): ReactElement {
         )}
         <h1 style={titleStyle}>404</h1>
       </header>
-      <div style={bodyStyle}>404页面没找到</div>
+      <div style={bodyStyle}>
+        <span>404页面没找到</span>
+        {context?.navigator.canPop() && (
+          <button type="button" style={homeStyle} onClick={() => context.navigator.popUntil(() => false)}>
+            返回首页
+          </button>
+        )}
+      </div>
     </div>
   );
 }

@@ -32,3 +32,12 @@ export function isRouteArguments(value: unknown): value is RouteArguments {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
+
+/** A route name split into its path and query parameters. */
+export function parseRouteName(name: string): { path: string; query: Record<string, string> } {
+  const withoutFragment = name.split('#', 1)[0];
+  const mark = withoutFragment.indexOf('?');
+  if (mark < 0) return { path: withoutFragment, query: {} };
+  const query = Object.fromEntries(new URLSearchParams(withoutFragment.slice(mark + 1)));
+  return { path: withoutFragment.slice(0, mark), query };
+}

@@ -17,6 +17,7 @@ import {
   isCovered,
   isLive,
   type NavigatorSetup,
+  type NavigatorStart,
   type RouteEntry,
 } from './navigator-controller';
 
@@ -37,7 +38,7 @@ export class NavigatorKey {
   }
 }
 
-export interface PxNavigatorProps extends NavigatorSetup {
+export interface PxNavigatorProps extends NavigatorSetup, NavigatorStart {
   navigatorKey: NavigatorKey;
   initialRoute: string;
   className?: string;
@@ -56,8 +57,10 @@ const boxStyle: CSSProperties = { position: 'relative', width: '100%', height: '
 
 /** One stack of pages and modal routes, each in a full-screen layer of its own. */
 export function PxNavigator(props: PxNavigatorProps): ReactElement {
-  const { navigatorKey, initialRoute, onGenerateRoute, observers } = props;
-  const [controller] = useState(() => new NavigatorController({ onGenerateRoute, observers }, initialRoute));
+  const { navigatorKey, initialRoute, onGenerateRoute, observers, restore, reflectAddress } = props;
+  const [controller] = useState(
+    () => new NavigatorController({ onGenerateRoute, observers }, initialRoute, { restore, reflectAddress }),
+  );
   useLayoutEffect(() => {
     controller.configure({ onGenerateRoute, observers });
   }, [controller, onGenerateRoute, observers]);

@@ -81,6 +81,21 @@ describe('unknown names', () => {
     expect(screen.getByText('404页面没找到')).toBeTruthy();
   });
 
+  it('restored from an address, is the not-found page whose "返回首页" leads to the first route', async () => {
+    render(
+      <PxNavigator
+        navigatorKey={PxRouter.navigatorStateKey}
+        initialRoute="/home"
+        restore={['/nowhere/deeper?x=1']}
+        onGenerateRoute={PxRouter.onGenerateRoute}
+      />,
+    );
+    const nav = PxRouter.currentState!;
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/home', '/404']);
+    act(() => screen.getByRole('button', { name: '返回首页' }).click());
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/home']);
+  });
+
   it('gives no route for exactly "/" but the not-found page for other unregistered paths', () => {
     expect(PxRouter.onGenerateRoute({ name: '/' })).toBeNull();
     expect(PxRouter.onGenerateRoute({ name: '/?a=1' })?.settings.name).toBe('/404');

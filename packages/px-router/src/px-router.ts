@@ -1,16 +1,15 @@
-import { isRouteArguments, type RouteArguments, type RouteSettings, type TransitionType } from './px-common';
+import {
+  isRouteArguments,
+  parseRouteName,
+  type RouteArguments,
+  type RouteSettings,
+  type TransitionType,
+} from './px-common';
+
+export { parseRouteName } from './px-common';
 import { NavigatorKey } from './px-navigator';
 import type { NavigatorState, PxRoute } from './px-route';
 import { PxRouterMap, type PxHandler } from './px-router-map';
-
-/** A route name split into its path and query parameters. */
-export function parseRouteName(name: string): { path: string; query: Record<string, string> } {
-  const withoutFragment = name.split('#', 1)[0];
-  const mark = withoutFragment.indexOf('?');
-  if (mark < 0) return { path: withoutFragment, query: {} };
-  const query = Object.fromEntries(new URLSearchParams(withoutFragment.slice(mark + 1)));
-  return { path: withoutFragment.slice(0, mark), query };
-}
 
 /** The application's route table, route factory and navigator key. */
 export class PxRouter {

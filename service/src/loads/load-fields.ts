@@ -1,6 +1,6 @@
 import { fieldError, ServiceError } from '../envelope';
 import type { RegionIndex } from '../regions/region-index';
-import { isCalendarDate } from '../time-format';
+import { formatDate, isCalendarDate } from '../time-format';
 import { isPlainObject, PHONE_RE, type Body } from '../validate';
 
 export type PricingType = 'negotiable' | 'per_vehicle';
@@ -34,7 +34,12 @@ export interface LoadFields {
 }
 
 export const MAX_PRICE = 100_000_000;
-const MAX_VEHICLE_LENGTH = 30;
+/** A freight below one yuan is a typing slip; it would read "运费0元/车". */
+export const MIN_PRICE = 1;
+export const MIN_VEHICLE_LENGTH = 1;
+export const MAX_VEHICLE_LENGTH = 30;
+/** Loading days are near: a year either side of today covers every draft that is still of use. */
+const LOADING_DATE_RANGE_DAYS = 366;
 const MAX_LAYERS = 10;
 
 export function emptyFields(): LoadFields {
@@ -71,8 +76,12 @@ const textReader =
 
 const readPrice: Reader<number | null> = (value) => {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value >= MAX_PRICE) {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value >= MAX_PRICE) {
     throw fieldError('price', '运费金额不正确');
+  }
+  if (value < MIN_PRICE) throw fieldError('price', `运费金额不能低于${MIN_PRICE}元`);
+  if (Math.abs(Math.round(value * 100) - value * 100) > 1e-6) {
+    throw fieldError('price', '运费金额最多保留两位小数');
   }
   return value;
 };
@@ -83,18 +92,27 @@ const readPricingType: Reader<PricingType> = (value) => {
   return value;
 };
 
-const readLoadingDate: Reader<string | null> = (value) => {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || !isCalendarDate(value))
-    throw fieldError('loading_date', '装车日期格式不正确');
-  return value;
-};
+const loadingDateReader =
+  (now: number): Reader<string | null> =>
+  (value) => {
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string' || !isCalendarDate(value))
+      throw fieldError('loading_date', '装车日期格式不正确');
+    const today = new Date(now);
+    const day = (offset: number) =>
+      formatDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset).getTime());
+    // Both are "YYYY-MM-DD", so text order is date order.
+    if (value < day(-LOADING_DATE_RANGE_DAYS) || value > day(LOADING_DATE_RANGE_DAYS)) {
+      throw fieldError('loading_date', '装车日期须在一年以内');
+    }
+    return value;
+  };
 
 /** Lengths and layers arrive as texts ("9.6", "2") or numbers. */
-function numberIn(value: unknown, max: number, integer: boolean): number | null | undefined {
+function numberIn(value: unknown, min: number, max: number, integer: boolean): number | null | undefined {
   if (value === undefined || value === null || value === '') return null;
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  if (!Number.isFinite(n) || n <= 0 || n > max || (integer && !Number.isInteger(n))) return undefined;
+  if (!Number.isFinite(n) || n < min || n > max || (integer && !Number.isInteger(n))) return undefined;
   return n;
 }
 
@@ -102,9 +120,10 @@ function readVehicle(value: unknown): Vehicle {
   const message = '车辆要求格式不正确';
   if (!isPlainObject(value)) throw fieldError('vehicles', message);
   const type = textReader('vehicles', message, 20)(value.type);
-  const length = numberIn(value.length, MAX_VEHICLE_LENGTH, false);
-  if (length === undefined) throw fieldError('vehicles', '车长格式不正确');
-  const layers = numberIn(value.layers, MAX_LAYERS, true);
+  const length = numberIn(value.length, MIN_VEHICLE_LENGTH, MAX_VEHICLE_LENGTH, false);
+  if (length === undefined)
+    throw fieldError('vehicles', `车长须在${MIN_VEHICLE_LENGTH}-${MAX_VEHICLE_LENGTH}米之间`);
+  const layers = numberIn(value.layers, 1, MAX_LAYERS, true);
   if (layers === undefined) throw fieldError('vehicles', '车辆层数格式不正确');
   const others = value.other_requirements ?? [];
   if (
@@ -138,7 +157,7 @@ const readContacts: Reader<Contact[]> = (value) => {
 
 type Attempt = <T>(read: () => T, fallback: T) => T;
 
-function readAll(body: Body, regions: RegionIndex, attempt: Attempt): LoadFields {
+function readAll(body: Body, regions: RegionIndex, now: number, attempt: Attempt): LoadFields {
   const empty = emptyFields();
   const origin = regionReader(regions, 'origin_dist_uuid', '装货地');
   const destination = regionReader(regions, 'destination_dist_uuid', '卸货地');
@@ -150,7 +169,7 @@ function readAll(body: Body, regions: RegionIndex, attempt: Attempt): LoadFields
     cargoType: attempt(() => cargo(body.cargo_type) ?? '', empty.cargoType),
     price: attempt(() => readPrice(body.price), empty.price),
     pricingType: attempt(() => readPricingType(body.pricing_type), empty.pricingType),
-    loadingDate: attempt(() => readLoadingDate(body.loading_date), empty.loadingDate),
+    loadingDate: attempt(() => loadingDateReader(now)(body.loading_date), empty.loadingDate),
     loadingTimeText: attempt(() => time(body.loading_time_text), empty.loadingTimeText),
     vehicles: attempt(() => readVehicles(body.vehicles), empty.vehicles),
     contacts: attempt(() => readContacts(body.contacts), empty.contacts),
@@ -158,13 +177,13 @@ function readAll(body: Body, regions: RegionIndex, attempt: Attempt): LoadFields
 }
 
 /** Reads the publishing fields; the first malformed one refuses the request. */
-export function parseFields(body: Body, regions: RegionIndex): LoadFields {
-  return readAll(body, regions, (read) => read());
+export function parseFields(body: Body, regions: RegionIndex, now: number): LoadFields {
+  return readAll(body, regions, now, (read) => read());
 }
 
 /** Reads whatever fields are well formed and leaves the others empty (for the live preview). */
-export function parseFieldsLeniently(body: Body, regions: RegionIndex): LoadFields {
-  return readAll(body, regions, (read, fallback) => {
+export function parseFieldsLeniently(body: Body, regions: RegionIndex, now: number): LoadFields {
+  return readAll(body, regions, now, (read, fallback) => {
     try {
       return read();
     } catch (error) {

@@ -2,7 +2,7 @@
 import { contains, type RegionEntry, type RegionIndex } from '../regions/region-index';
 import { formatDate } from '../time-format';
 import type { Contact, LoadFields, Vehicle } from './load-fields';
-import { emptyFields, MAX_PRICE } from './load-fields';
+import { emptyFields, MAX_PRICE, MAX_VEHICLE_LENGTH, MIN_PRICE, MIN_VEHICLE_LENGTH } from './load-fields';
 
 export interface RecogniserDictionaries {
   cargoTypes: string[];
@@ -13,7 +13,7 @@ export interface RecogniserDictionaries {
 // Everyday words for the dictionary entries; the dictionary's own names always match too.
 const CARGO_WORDS: Record<string, string[]> = {
   普货: ['普货', '百货', '日用品', '日杂'],
-  设备: ['设备', '机械', '机器', '机床'],
+  设备: ['设备', '机械', '机器', '机床', '挖机', '挖掘机', '叉车', '装载机'],
   建材: ['建材', '瓷砖', '水泥', '石材', '玻璃', '木材', '板材'],
   食品饮料: ['食品', '饮料', '酒水', '零食', '矿泉水'],
   快递快运: ['快递', '快运', '包裹', '电商件'],
@@ -129,9 +129,14 @@ export class Recogniser {
     for (const chunk of splitChunks(text)) {
       for (const part of this.splitByRoutes(chunk)) {
         const route = this.route(part);
-        if (route)
-          loads.push({ ...emptyFields(), originCode: route[0].code, destinationCode: route[1].code });
-        mergeInto(loads.at(-1) ?? preamble, this.details(part, now));
+        // Words before the very first route ("今天 武汉到南昌 …") head the whole message.
+        const heading = route && loads.length === 0 ? part.slice(0, route.start) : '';
+        if (heading) mergeInto(preamble, this.details(heading, now));
+        if (route) {
+          const [from, to] = route.ends;
+          loads.push({ ...emptyFields(), originCode: from.code, destinationCode: to.code });
+        }
+        mergeInto(loads.at(-1) ?? preamble, this.details(part.slice(heading.length), now));
       }
     }
     return loads.map((load, i) => completeLoad(load, preamble, loads, i));
@@ -181,10 +186,15 @@ export class Recogniser {
     return [0, ...cuts].map((from, i) => chunk.slice(from, cuts[i] ?? chunk.length));
   }
 
-  private route(text: string): [RegionEntry, RegionEntry] | null {
+  /** The first two places of a text, and where the first begins. */
+  private route(text: string): { ends: [RegionEntry, RegionEntry]; start: number } | null {
     const places = this.places(text);
     if (places.length < 2) return null;
-    return [pick(places[0].candidates), pick(places[1].candidates)];
+    const [from, to] = [pick(places[0].candidates), pick(places[1].candidates)];
+    return {
+      ends: [besideOther(places[0].candidates, from, to), besideOther(places[1].candidates, to, from)],
+      start: places[0].start,
+    };
   }
 
   private details(text: string, now: number): Partial<LoadFields> {
@@ -227,6 +237,18 @@ function pick(candidates: RegionEntry[]): RegionEntry {
       ? sorted.find((c) => c.level === 2 && c.province === first && c.name === first.name)
       : undefined;
   return ownCity ?? first;
+}
+
+/**
+ * A name that is both a province and one of its cities (吉林) means the city when the other end of the
+ * route is a city of that province: "长春-吉林" is a trip within the province.
+ */
+function besideOther(candidates: RegionEntry[], chosen: RegionEntry, other: RegionEntry): RegionEntry {
+  if (other.level === 1 || chosen.level === other.level) return chosen;
+  const near = candidates.find(
+    (c) => c.level === other.level && c.province === other.province && c !== other,
+  );
+  return near ?? chosen;
 }
 
 /** [word, dictionary name] pairs, longest words first so that 食品饮料 wins over 食品. */
@@ -295,7 +317,7 @@ export function readPrice(text: string): number | null {
       const after = text.slice((m.index ?? 0) + m[0].length).replace(/^\s*(?:元|块)/, '');
       if (UNIT_AFTER.test(after)) continue;
       const value = Number(m[1]) * (m[2] === '万' ? 10_000 : m[2] === '千' ? 1_000 : 1);
-      if (value > 0 && value < MAX_PRICE) return value;
+      if (value >= MIN_PRICE && value < MAX_PRICE) return value;
     }
   }
   return null;
@@ -308,10 +330,14 @@ export function readLength(text: string, vehicleWords: string[]): number | null 
   const m = withUnit.exec(text);
   let value = m ? Number(m[2] && !m[1].includes('.') ? `${m[1]}.${m[2]}` : m[1]) : null;
   if (value === null && vehicleWords.length) {
-    const bare = new RegExp(`(?<![\\d.])(\\d{1,2}\\.\\d)\\s*(?=${vehicleWords.join('|')})`).exec(text);
+    const words = vehicleWords.join('|');
+    const before = new RegExp(`(?<![\\d.])(\\d{1,2}\\.\\d)\\s*(?=${words})`).exec(text);
+    // "高栏9.6": the length right after the type, when no unit such as 吨 follows.
+    const after = new RegExp(`(?:${words})\\s*(\\d{1,2}\\.\\d)(?![\\d.]|\\s*[吨方件台辆个层])`).exec(text);
+    const bare = before ?? after;
     value = bare ? Number(bare[1]) : null;
   }
-  return value !== null && value >= 1 && value <= 30 ? value : null;
+  return value !== null && value >= MIN_VEHICLE_LENGTH && value <= MAX_VEHICLE_LENGTH ? value : null;
 }
 
 function readVehicle(text: string, table: [string, string][]): Vehicle[] {

@@ -40,7 +40,7 @@ export function userForPhone(ctx: ServiceContext, phone: string): UserRow {
   return findUserByPhone(ctx, phone) as UserRow;
 }
 
-function sendSmsCode(ctx: ServiceContext, body: Record<string, unknown>) {
+function sendSmsCode(ctx: ServiceContext, body: Record<string, unknown>, address: string) {
   const phone = phoneField(body);
   if (body.type !== undefined && body.type !== 'login_or_reg') throw fieldError('type', '验证码类型不正确');
   const now = ctx.now();
@@ -49,6 +49,7 @@ function sendSmsCode(ctx: ServiceContext, body: Record<string, unknown>) {
     const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
     throw refused(`验证码发送过于频繁，请${wait}秒后再试`, ErrorCode.TOO_FREQUENT);
   }
+  ctx.limits.takeSms(address, now);
   const code = ctx.config.devSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -58,24 +59,41 @@ function sendSmsCode(ctx: ServiceContext, body: Record<string, unknown>) {
   return ok();
 }
 
-function signInBySms(ctx: ServiceContext, body: Record<string, unknown>) {
+function signInBySms(ctx: ServiceContext, body: Record<string, unknown>, address: string) {
   const phone = phoneField(body);
   const code = requiredText(body, 'sms_code', '请输入验证码', 10);
+  ctx.limits.checkSignIn(phone, address, ctx.now());
   const sms = latestSms(ctx, phone);
   if (!sms || sms.used) throw fieldError('sms_code', '请先获取验证码');
   if (sms.expires_at <= ctx.now()) throw fieldError('sms_code', '验证码已过期，请重新获取');
   if (sms.failed_attempts >= SMS_MAX_FAILURES) throw fieldError('sms_code', '验证码错误次数过多，请重新获取');
   if (sms.code !== code) {
     ctx.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(sms.id);
+    ctx.limits.signInFailed(phone, address, ctx.now());
     throw fieldError('sms_code', '验证码错误');
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(sms.id);
+  ctx.limits.signInSucceeded(phone);
   return ok(issueToken(ctx, userForPhone(ctx, phone).id));
 }
 
+/**
+ * A sum of a two-digit and a three-digit number: every answer from 110 to 1098 is possible and none is
+ * likelier than 1 in 900, so a blind guess passes about 0.1 % of the time. Sums only: the answer field
+ * on the phone takes digits, so a negative result could not be typed.
+ */
+export function mathQuestion(): { question: string; answer: string } {
+  const left = randomInt(10, 100);
+  const right = randomInt(100, 1000);
+  return { question: `${left}+${right}=?`, answer: String(left + right) };
+}
+
+// The package's default export draws a given text; its type declarations leave that signature out.
+const drawText = svgCaptcha as unknown as (text: string, options: svgCaptcha.ConfigObject) => string;
+
 function newCaptcha(ctx: ServiceContext) {
-  // Sums only: the answer field on the phone takes digits, so a negative result could not be typed.
-  const captcha = svgCaptcha.createMathExpr({ mathMin: 1, mathMax: 9, mathOperator: '+', noise: 2 });
+  const { question, answer } = mathQuestion();
+  const captcha = { text: answer, data: drawText(question, { noise: 2, width: 150 }) };
   const key = randomUUID();
   const now = ctx.now();
   ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
@@ -95,22 +113,32 @@ function consumeCaptcha(ctx: ServiceContext, key: unknown): string | undefined {
   return row?.answer;
 }
 
-function signInByPassword(ctx: ServiceContext, body: Record<string, unknown>) {
+function signInByPassword(ctx: ServiceContext, body: Record<string, unknown>, address: string) {
   const answer = consumeCaptcha(ctx, body.captcha_key);
   const phone = phoneField(body, 'username');
   const password = requiredText(body, 'password', '请输入密码', 100);
   const given = requiredText(body, 'captcha', '请输入图片验证码', 10);
+  ctx.limits.checkSignIn(phone, address, ctx.now());
   if (answer === undefined) throw fieldError('captcha', '图片验证码已失效，请刷新后重试');
   if (given !== answer) throw fieldError('captcha', '图片验证码错误');
   const user = findUserByPhone(ctx, phone);
-  if (!user || !verifyPassword(password, user.password_hash)) throw refused('账号或密码错误');
+  if (!user || !verifyPassword(password, user.password_hash)) {
+    ctx.limits.signInFailed(phone, address, ctx.now());
+    throw refused('账号或密码错误');
+  }
+  ctx.limits.signInSucceeded(phone);
   return ok(issueToken(ctx, user.id));
 }
 
 export function registerCommonRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/common/sms-code', async (request) => sendSmsCode(ctx, objectBody(request.body)));
-  app.post('/common/token/by-sms-code', async (request) => signInBySms(ctx, objectBody(request.body)));
-  app.post('/common/token/by-pwd', async (request) => signInByPassword(ctx, objectBody(request.body)));
+  // The socket's address: forwarded-for headers are the client's word and are not trusted.
+  app.post('/common/sms-code', async (request) => sendSmsCode(ctx, objectBody(request.body), request.ip));
+  app.post('/common/token/by-sms-code', async (request) =>
+    signInBySms(ctx, objectBody(request.body), request.ip),
+  );
+  app.post('/common/token/by-pwd', async (request) =>
+    signInByPassword(ctx, objectBody(request.body), request.ip),
+  );
   app.get('/common/utils/captcha', async (request) => {
     const { type } = request.query as Record<string, string | undefined>;
     if (type !== undefined && type !== 'math') throw fieldError('type', '验证码类型不正确');

@@ -6,7 +6,7 @@ import { fieldError, ok } from '../envelope';
 import { formatDateTime } from '../time-format';
 import { objectBody, pageOf, requiredText, type Body } from '../validate';
 import { appConfig } from './app-config';
-import { baseUrl, findFile, imageModel, ownFile } from './files';
+import { findFile, imageModel, ownFile } from './files';
 
 const MAX_ATTACHMENTS = 3;
 
@@ -51,7 +51,7 @@ function listFeedback(ctx: ServiceContext, request: FastifyRequest) {
   const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedbacks WHERE user_id = ?').get(user.id) as {
     n: number;
   };
-  const base = baseUrl(request);
+  const base = ctx.publicUrl();
   const list = rows.map((row) => ({
     uuid: row.uuid,
     type: row.type,

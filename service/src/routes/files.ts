@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { currentUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError, ok } from '../envelope';
+import { WorkGate } from '../work-gate';
 
 export const UPLOAD_TYPES = ['pic_avatar', 'pic_user_id_doc', 'pic_feedback'] as const;
 
@@ -17,8 +18,13 @@ const FORMATS: Record<StoredFormat, { extension: string; mime: string }> = {
   webp: { extension: 'webp', mime: 'image/webp' },
   gif: { extension: 'gif', mime: 'image/gif' },
 };
+// Cached decoded pictures would keep memory long after a burst of uploads.
+sharp.cache(false);
+
 const MIME_BY_EXTENSION = Object.fromEntries(Object.values(FORMATS).map((f) => [f.extension, f.mime]));
 const THUMB_SIZE = 320;
+const DAMAGED_UPLOAD = '上传内容不完整，请重新选择图片';
+const DAMAGED_IMAGE = '图片已损坏或无法识别，请重新选择';
 
 export interface FileRow {
   uuid: string;
@@ -33,11 +39,6 @@ export interface ImageModel {
   extension: string;
   url: string;
   thumb_url: string;
-}
-
-/** Absolute addresses on the host the client used to reach this service. */
-export function baseUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 export function imageModel(base: string, file: Pick<FileRow, 'uuid' | 'extension'>): ImageModel {
@@ -96,37 +97,61 @@ async function readParts(request: FastifyRequest, maxBytes: number): Promise<Upl
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw fieldError('file', `图片不能超过${Math.floor(maxBytes / 1024 / 1024)}MB`);
     }
-    throw error;
+    // A form cut short or without a boundary is the client's fault; nothing of it was kept.
+    throw fieldError('file', DAMAGED_UPLOAD);
   }
   return out;
 }
 
-/** Re-encodes the picture (dropping EXIF data such as the place a photo was taken) and makes a thumbnail. */
-async function storeImage(dir: string, uuid: string, bytes: Buffer): Promise<string> {
-  const format = await sharp(bytes)
+interface ImageLimits {
+  maxPixels: number;
+}
+
+async function formatOf(bytes: Buffer, limits: ImageLimits): Promise<StoredFormat> {
+  const meta = await sharp(bytes)
     .metadata()
-    .then((m) => m.format as string)
     .catch(() => undefined);
-  if (!format || !(format in FORMATS)) throw fieldError('file', '仅支持JPG、PNG、WEBP、GIF格式的图片');
-  const stored = format as StoredFormat;
+  const format = meta?.format as string | undefined;
+  if (!meta || !format || !(format in FORMATS))
+    throw fieldError('file', '仅支持JPG、PNG、WEBP、GIF格式的图片');
+  const pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * (meta.pages ?? 1);
+  if (pixels > limits.maxPixels) {
+    throw fieldError('file', `图片尺寸过大，不能超过${Math.floor(limits.maxPixels / 10_000)}万像素`);
+  }
+  return format as StoredFormat;
+}
+
+/** Re-encodes the picture (dropping EXIF data such as the place a photo was taken) and makes a thumbnail. */
+async function storeImage(dir: string, uuid: string, bytes: Buffer, limits: ImageLimits): Promise<string> {
+  const stored = await formatOf(bytes, limits);
   const extension = FORMATS[stored].extension;
   const animated = stored === 'gif' || stored === 'webp';
-  await sharp(bytes, { animated })
-    .rotate()
-    .toFormat(stored)
-    .toFile(path.join(dir, `${uuid}.${extension}`));
-  await sharp(bytes)
-    .rotate()
-    .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-    .flatten({ background: '#ffffff' })
-    .jpeg({ quality: 80 })
-    .toFile(path.join(dir, `${uuid}_thumb.jpg`));
+  // The header may promise a picture the data cannot deliver (a cut-off or corrupt file): decoding fails.
+  const input = { limitInputPixels: limits.maxPixels };
+  const files = [path.join(dir, `${uuid}.${extension}`), path.join(dir, `${uuid}_thumb.jpg`)];
+  try {
+    await sharp(bytes, { ...input, animated })
+      .rotate()
+      .toFormat(stored)
+      .toFile(files[0]);
+    await sharp(bytes, input)
+      .rotate()
+      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 80 })
+      .toFile(files[1]);
+  } catch {
+    for (const file of files) fs.rmSync(file, { force: true });
+    throw fieldError('file', DAMAGED_IMAGE);
+  }
   return extension;
 }
 
 const STORED_NAME = /^([0-9a-f-]{36})(_thumb)?\.(jpg|png|webp|gif)$/;
 
 export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { imageConcurrency, imageMaxPixels } = ctx.config;
+  const gate = new WorkGate(imageConcurrency, imageConcurrency * 8);
   app.post('/customer/file', async (request) => {
     const user = currentUser(request);
     const { type, file } = await readParts(request, ctx.config.uploadMaxBytes);
@@ -134,11 +159,13 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): v
       throw fieldError('type', '文件类型不正确');
     if (!file || file.length === 0) throw fieldError('file', '请选择图片');
     const uuid = randomUUID();
-    const extension = await storeImage(ctx.filesDir, uuid, file);
+    const extension = await gate.run(() =>
+      storeImage(ctx.filesDir, uuid, file, { maxPixels: imageMaxPixels }),
+    );
     ctx.db
       .prepare('INSERT INTO files (uuid, user_id, type, extension, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(uuid, user.id, type, extension, ctx.now());
-    return ok(imageModel(baseUrl(request), { uuid, extension }));
+    return ok(imageModel(ctx.publicUrl(), { uuid, extension }));
   });
 }
 

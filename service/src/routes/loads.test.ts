@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../test-support';
 
@@ -9,6 +11,16 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const PATH = '/customer/load-of-shipper';
+
+/** Drafts in the store, read beside the running service. */
+function draftRows(): number {
+  const db = new Database(path.join(service.dataDir, 'service.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM loads WHERE is_draft = 1').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
 let phoneSeq = 0;
 
 /** A fresh signed-in account in the given real-name state. */
@@ -142,6 +154,21 @@ describe('publishing by fields', () => {
     ['a quoted price without amount', { price: null }, 'price'],
     ['an unknown pricing type', { pricing_type: 'per_ton' }, 'pricing_type'],
     ['an impossible loading day', { loading_date: '2025-02-30' }, 'loading_date'],
+    ['a price under one yuan', { price: 0.001 }, 'price'],
+    ['a vanishing price', { price: 1e-300 }, 'price'],
+    ['a price with fractions of a fen', { price: 5000.125 }, 'price'],
+    ['a price of zero', { price: 0 }, 'price'],
+    ['a loading day in year 9999', { loading_date: '9999-03-08' }, 'loading_date'],
+    ['a loading day over a year ahead', { loading_date: '2026-03-09' }, 'loading_date'],
+    ['a loading day over a year ago', { loading_date: '2024-03-05' }, 'loading_date'],
+    [
+      'a vanishing vehicle length',
+      { vehicles: [{ type: '高栏', length: 1e-300, layers: null }] },
+      'vehicles',
+    ],
+    ['a vehicle length under a metre', { vehicles: [{ type: '高栏', length: '0.5' }] }, 'vehicles'],
+    ['a vehicle length over 30 m', { vehicles: [{ type: '高栏', length: 31 }] }, 'vehicles'],
+    ['half a layer', { vehicles: [{ type: '高栏', length: 9.6, layers: 1.5 }] }, 'vehicles'],
     [
       'a vehicle length that is no number',
       { vehicles: [{ type: '高栏', length: '九米', layers: null }] },
@@ -259,6 +286,82 @@ describe('listing pages and counts', () => {
   });
 });
 
+describe('kept listing counts', () => {
+  const summaryOf = async (token: string) => {
+    const { all_count, enabled_count, disabled_count } = (await list(token))!.data.summary;
+    expect(disabled_count).toBe(all_count - enabled_count);
+    return [all_count, enabled_count];
+  };
+
+  it('stay in step with every change to the listings', async () => {
+    const { phone, token } = await account();
+    const first = (await publish(token, fields(phone))).json?.data.uuid as string;
+    const steps: [string, () => Promise<unknown>, [number, number]][] = [
+      ['publish a second', () => publish(token, fields(phone)), [2, 2]],
+      [
+        'take one down',
+        () => service.call('PUT', `${PATH}/load/disable`, { token, body: { uuid: first } }),
+        [2, 1],
+      ],
+      [
+        'take it down again',
+        () => service.call('PUT', `${PATH}/load/disable`, { token, body: { uuid: first } }),
+        [2, 1],
+      ],
+      [
+        'republish it',
+        () => service.call('POST', `${PATH}/publish-by-existed`, { token, body: { load_uuid: first } }),
+        [2, 2],
+      ],
+      [
+        'recognise two drafts',
+        () =>
+          service.call('POST', `${PATH}/drafts-by-text`, { token, body: { text: '上海到北京\n南京到广州' } }),
+        [2, 2],
+      ],
+      [
+        'publish the drafts',
+        async () => {
+          const drafts = await service.call('POST', `${PATH}/drafts-by-text`, {
+            token,
+            body: { text: `上海到北京 普货 ${phone}\n南京到广州 钢材 ${phone}` },
+          });
+          const uuids = drafts.json?.data.map((d: { uuid: string }) => d.uuid);
+          return service.call('POST', `${PATH}/publish-by-drafts`, { token, body: { draft_uuids: uuids } });
+        },
+        [4, 4],
+      ],
+      ['seed three taken down', () => service.hook('loads', { phone, count: 3, enabled: false }), [7, 4]],
+    ];
+    expect(await summaryOf(token)).toEqual([1, 1]);
+    for (const [label, act, counts] of steps) {
+      await act();
+      expect(await summaryOf(token), label).toEqual(counts);
+    }
+    const listed = await list(token, 'page_index=1&page_size=100');
+    expect(listed?.data.list).toHaveLength(7);
+  });
+
+  it('leave with a cancelled account and start from nothing for the same phone', async () => {
+    const { phone, token } = await account();
+    await service.hook('loads', { phone, count: 4 });
+    await service.call('POST', '/customer/user/cancel-account', { token });
+    const again = await service.signIn(phone);
+    expect(await summaryOf(again)).toEqual([0, 0]);
+  });
+
+  it('are counted once for a store made before they were kept', async () => {
+    const { phone, token } = await account();
+    await service.hook('loads', { phone, count: 5 });
+    await service.hook('loads', { phone, count: 2, enabled: false });
+    const db = new Database(path.join(service.dataDir, 'service.sqlite'));
+    db.exec('DROP TABLE listing_counts');
+    db.close();
+    await service.restart();
+    expect(await summaryOf(token)).toEqual([7, 5]);
+  });
+});
+
 describe('listing actions', () => {
   const put = (token: string, action: string, uuid: string) =>
     service.call('PUT', `${PATH}/load/${action}`, { token, body: { uuid } });
@@ -352,6 +455,22 @@ describe('drafts from text', () => {
   it('answers an empty list for text without a route', async () => {
     const { token } = await account();
     expect((await recognise(token, '你好，请问今天有车吗？')).json?.data).toEqual([]);
+  });
+
+  it.each([
+    [50, true],
+    [51, false],
+    [637, false],
+  ])('creates %i drafts from one text: %s', async (count, accepted) => {
+    const { token } = await account();
+    const before = draftRows();
+    const routes = ['上海到北京', '南京到广州', '杭州到成都', '武汉到西安'];
+    const text = Array.from({ length: count }, (_, i) => routes[i % 4]).join('\n');
+    const answer = await recognise(token, text);
+    expect(answer.json?.success).toBe(accepted);
+    if (accepted) expect(answer.json?.data).toHaveLength(count);
+    else expect(answer.json?.extra?.text).toBe(`一次最多识别50条货源，这段文字有${count}条，请分批粘贴`);
+    expect(draftRows() - before).toBe(accepted ? count : 0);
   });
 
   it('refuses no text and overlong text', async () => {

@@ -18,6 +18,9 @@ import { isVerified } from './user';
 
 const PATH = '/customer/load-of-shipper';
 const MAX_TEXT = 5000;
+/** Drafts one recognition may create; as many as one batch may publish. */
+export const MAX_DRAFTS_PER_TEXT = 50;
+const MAX_DRAFTS_PER_PUBLISH = 50;
 
 function requireVerified(ctx: ServiceContext, user: UserRow): void {
   if (!isVerified(ctx, user.id)) throw refused('请先完成实名认证', ErrorCode.REAL_NAME_REQUIRED);
@@ -53,7 +56,7 @@ function publishByFields(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const body = objectBody(request.body);
   requireVerified(ctx, user);
-  const fields = withNickname(user, parseFields(body, ctx.regions));
+  const fields = withNickname(user, parseFields(body, ctx.regions, ctx.now()));
   requireComplete(fields);
   const now = ctx.now();
   const uuid = randomUUID();
@@ -67,6 +70,19 @@ function publishByFields(ctx: ServiceContext, request: FastifyRequest) {
     fields,
   });
   return ok({ uuid });
+}
+
+interface ListingCounts {
+  all_count: number;
+  enabled_count: number;
+}
+
+/** The account's listing counts, kept up to date by the store itself. */
+function keptCounts(ctx: ServiceContext, userId: number): ListingCounts {
+  const row = ctx.db
+    .prepare('SELECT all_count, enabled_count FROM listing_counts WHERE user_id = ?')
+    .get(userId) as ListingCounts | undefined;
+  return row ?? { all_count: 0, enabled_count: 0 };
 }
 
 function listLoads(ctx: ServiceContext, request: FastifyRequest) {
@@ -83,18 +99,13 @@ function listLoads(ctx: ServiceContext, request: FastifyRequest) {
        ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
     .all(params) as LoadRow[];
-  const total = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM loads WHERE user_id = @user AND is_draft = 0 ${filter}`)
-    .get(params) as { n: number };
-  const counts = ctx.db
-    .prepare(
-      'SELECT COUNT(*) AS all_count, COALESCE(SUM(is_enabled), 0) AS enabled_count FROM loads WHERE user_id = ? AND is_draft = 0',
-    )
-    .get(user.id) as { all_count: number; enabled_count: number };
+  const counts = keptCounts(ctx, user.id);
+  const disabled = counts.all_count - counts.enabled_count;
+  const total = flag === undefined ? counts.all_count : flag === '1' ? counts.enabled_count : disabled;
   return ok({
     list: rows.map((row) => loadRecord(ctx.regions, row)),
-    total: total.n,
-    summary: { ...counts, disabled_count: counts.all_count - counts.enabled_count },
+    total,
+    summary: { ...counts, disabled_count: disabled },
   });
 }
 
@@ -133,6 +144,12 @@ function draftsByText(ctx: ServiceContext, request: FastifyRequest) {
   const text = requiredText(objectBody(request.body), 'text', '请输入货源信息', MAX_TEXT);
   const now = ctx.now();
   const found = ctx.recogniser().recognise(text, now);
+  if (found.length > MAX_DRAFTS_PER_TEXT) {
+    throw fieldError(
+      'text',
+      `一次最多识别${MAX_DRAFTS_PER_TEXT}条货源，这段文字有${found.length}条，请分批粘贴`,
+    );
+  }
   const uuids = ctx.db.transaction(() =>
     found.map((fields) => {
       const uuid = randomUUID();
@@ -165,6 +182,7 @@ function saveDraft(ctx: ServiceContext, request: FastifyRequest) {
   const parsed = parseFields(
     { ...body, loading_date: row.loading_date, loading_time_text: row.loading_time_text },
     ctx.regions,
+    ctx.now(),
   );
   requireComplete(parsed);
   updateLoadFields(ctx.db, row.id, parsed);
@@ -174,7 +192,7 @@ function saveDraft(ctx: ServiceContext, request: FastifyRequest) {
 function publishDrafts(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const list = objectBody(request.body).draft_uuids;
-  if (!Array.isArray(list) || list.length === 0 || list.length > 50) {
+  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_DRAFTS_PER_PUBLISH) {
     throw fieldError('draft_uuids', '请选择要发布的货源');
   }
   requireVerified(ctx, user);
@@ -196,7 +214,7 @@ function publishDrafts(ctx: ServiceContext, request: FastifyRequest) {
 export function registerLoadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(`${PATH}/publish-by-fields`, async (request) => publishByFields(ctx, request));
   app.post(`${PATH}/for-preview-description`, async (request) => {
-    const fields = parseFieldsLeniently(objectBody(request.body), ctx.regions);
+    const fields = parseFieldsLeniently(objectBody(request.body), ctx.regions, ctx.now());
     return ok({ description: describe(ctx.regions, fields) });
   });
   app.get(`${PATH}/loads`, async (request) => listLoads(ctx, request));

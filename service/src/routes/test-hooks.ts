@@ -9,6 +9,7 @@ import { fieldError, ok, refused } from '../envelope';
 import { FAULT_KINDS, type FaultKind } from '../faults';
 import { emptyFields, type LoadFields } from '../loads/load-fields';
 import { insertLoad } from '../loads/load-record';
+import { LIMIT_KEYS, type LimitSettings } from '../rate-limits';
 import { objectBody, phoneField, positiveInt, requiredText, type Body } from '../validate';
 import { findUserByPhone, userForPhone } from './common';
 import { saveRealNameProfile } from './user';
@@ -150,9 +151,26 @@ function setDocument(ctx: ServiceContext, body: Body) {
   return ok();
 }
 
+/** Sets some limits (an empty body puts the configured ones back) and forgets what was counted. */
+function setLimits(ctx: ServiceContext, body: Body) {
+  const changes: Partial<LimitSettings> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (!(LIMIT_KEYS as readonly string[]).includes(key)) {
+      throw fieldError(key, `unknown limit; known: ${LIMIT_KEYS.join(', ')}`);
+    }
+    if (typeof value !== 'number' || !(value >= 0)) throw fieldError(key, `${key} must be a number >= 0`);
+    changes[key as keyof LimitSettings] = value;
+  }
+  ctx.limits.change(changes);
+  ctx.limits.clear();
+  return ok(ctx.limits.current);
+}
+
 function reset(ctx: ServiceContext) {
   resetDatabase(ctx.db);
   ctx.faults.clear();
+  ctx.limits.change({});
+  ctx.limits.clear();
   fs.rmSync(ctx.filesDir, { recursive: true, force: true });
   fs.mkdirSync(ctx.filesDir, { recursive: true });
   return ok();
@@ -162,6 +180,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   const hooks: Record<string, (body: Body) => unknown> = {
     reset: () => reset(ctx),
     faults: (body) => setFault(ctx, body),
+    limits: (body) => setLimits(ctx, body),
     accounts: (body) => setAccount(ctx, body),
     loads: (body) => seedLoads(ctx, body),
     captcha: (body) => captchaAnswer(ctx, body),

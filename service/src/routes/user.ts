@@ -3,7 +3,7 @@ import { currentUser, hashPassword, revokeAllTokens, type UserRow } from '../aut
 import type { ServiceContext } from '../context';
 import { fieldError, ok, refused } from '../envelope';
 import { isIdCardNumber, objectBody, requiredText } from '../validate';
-import { baseUrl, findFile, imageModel, ownFile, removeUserFiles } from './files';
+import { findFile, imageModel, ownFile, removeUserFiles } from './files';
 
 export type RealNameStatus = 'under_review' | 'verified' | 'rejected';
 
@@ -63,7 +63,7 @@ export function userRecord(
   user: UserRow,
   options: RecordOptions,
 ) {
-  const base = baseUrl(request);
+  const base = ctx.publicUrl();
   const profile = options.withProfile ? realNameProfile(ctx, user.id) : undefined;
   return {
     station: { avatar: image(ctx, base, user.avatar_file_uuid) },

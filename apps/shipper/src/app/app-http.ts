@@ -2,6 +2,7 @@ import { AxiosHeaders, type AxiosResponse, type RawAxiosHeaders } from 'axios';
 import { Environment, Http, RespWrapper, textForm, type CellRef, type ResponseConverter } from 'app-core-kit';
 import { JsonReader } from '../model/json-map';
 import { AppInterceptor } from './app-interceptor';
+import { appConfigValues } from './config';
 import { AUTH_TOKEN, currentAuthToken, endSession } from './session';
 
 const LOGIN_EXPIRED = 1005;
@@ -75,5 +76,6 @@ export function initHttp(ref: CellRef): void {
     [new AppInterceptor()],
     () => {},
   );
+  Http.ins.setTimeouts(appConfigValues.httpTimeouts);
   Http.ins.setCommHeaders({ [AUTH_TOKEN]: currentAuthToken });
 }

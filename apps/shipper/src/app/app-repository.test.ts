@@ -21,12 +21,18 @@ let phoneSeq = 0;
 /** A phone number of its own for every test, so no test sees another's state. */
 const nextPhone = () => `1380000${String(++phoneSeq).padStart(4, '0')}`;
 
+/** Tomorrow as "YYYY-MM-DD": the service takes loading days within a year of today only. */
+function tomorrow(): string {
+  const d = new Date(Date.now() + 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 const publishFields = {
   origin_dist_uuid: '110101',
   destination_dist_uuid: '440305',
   cargo_type: '日用品',
   price: 3200,
-  loading_date: '2030-03-05',
+  loading_date: tomorrow(),
   loading_time_text: '上午',
   pricing_type: 'per_vehicle',
   vehicles: [{ type: '高栏', length: 13, layers: 1, other_requirements: ['带尾板'] }],

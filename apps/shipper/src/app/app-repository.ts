@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import {
@@ -198,11 +197,20 @@ export class AppRepository {
       const form = new FormData();
       form.append('type', type);
       form.append('file', await this.readFile(filePath), filePath.slice(filePath.lastIndexOf('/') + 1));
-      const response = await axios.create().post(`${Environment.install.host}/customer/file`, form, {
-        headers: { 'Content-Type': 'multipart/form-data', ...authTokenHeader() },
-      });
-      if (response.status !== 200) throw new Error('上传图片出错.');
-      const body = JsonReader.of(response.data, 'upload');
+      const resp = await Http.ins.ownRequest(
+        {
+          url: `${Environment.install.host}/customer/file`,
+          method: 'POST',
+          data: form,
+          headers: { 'Content-Type': 'multipart/form-data', ...authTokenHeader() },
+          upload: true,
+        },
+        (response) => response.data as unknown,
+      );
+      // Another success status than 200 has the fixed text; other failures the kit's texts.
+      if (!resp.result)
+        throw new Error(resp.code > 200 && resp.code < 300 ? '上传图片出错.' : (resp.msg ?? ''));
+      const body = JsonReader.of(resp.data, 'upload');
       if (body.value('success') !== true) throw new Error('上传图片出错');
       const image = JsonReader.of(body.value('data'), 'upload data');
       image.text('uuid');
@@ -328,16 +336,28 @@ export class AppRepository {
     return Http.ins.get('/customer/feedbacks', { queryParams: { page_index: pageIndex, page_size: 10 } });
   }
 
-  /** An agreement's HTML as the service sends it: no envelope, no login token. */
+  /**
+   * An agreement's HTML as the service sends it: no envelope, no login token. It fails with the
+   * kit's texts like every other request; an answer in JSON (an envelope, whole or cut short) is no
+   * document.
+   */
   async fetchDocument(type: string): Promise<string> {
-    const response = await axios
-      .create()
-      .get(`${Environment.install.host}/common/service-document/web-view/by-type`, {
-        params: { type },
+    const resp = await Http.ins.ownRequest(
+      {
+        url: `${Environment.install.host}/common/service-document/web-view/by-type`,
+        method: 'GET',
+        queryParameters: { type },
         responseType: 'text',
         headers: { 'Content-Type': 'text/html' },
-      });
-    return String(response.data);
+      },
+      (response) => {
+        if (/json/i.test(String(response.headers['content-type'] ?? ''))) {
+          throw new TypeError('document: the answer is not HTML');
+        }
+        return String(response.data);
+      },
+    );
+    return String(unwrap(resp));
   }
 
   /** Tells the service the token is given up; its answer does not matter. */

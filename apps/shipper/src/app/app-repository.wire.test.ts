@@ -146,7 +146,7 @@ describe('AppRepository on the wire', () => {
     ['a status other than 200', { status: 201, body: ok({ uuid: 'x' }).body }, '上传图片出错:上传图片出错.'],
     ['a refusal', { body: { success: false, message: 'no' } }, '上传图片出错:上传图片出错'],
     ['"success" as text', { body: { success: 'true', data: { uuid: 'x' } } }, '上传图片出错:上传图片出错'],
-    ['a server error', { status: 500, body: {} }, '上传图片出错:Request failed with status code 500'],
+    ['a server error', { status: 500, body: {} }, '上传图片出错:500 file Internal Server Error'],
   ])('fails an upload on %s', async (_name, answer, message) => {
     server.answer(() => answer);
     await expect(repository.uploadImage('/tmp/b.png', 'pic_user_id_doc')).rejects.toThrow(message);
@@ -167,8 +167,39 @@ describe('AppRepository on the wire', () => {
     expect(last()).toMatchObject({ method: 'GET', path: '/common/service-document/web-view/by-type' });
     expect(last().query.get('type')).toBe('user_agreement_shipper');
     expect(last().headers).not.toHaveProperty('auth-token');
-    server.answer(() => ({ status: 404, body: 'gone' }));
-    await expect(repository.fetchDocument('x')).rejects.toThrow('Request failed with status code 404');
+  });
+
+  it.each<[string, Answer, RegExp]>([
+    ['a status 404', { status: 404, body: 'gone' }, /^404 by-type Not Found$/],
+    ['an envelope', { body: { success: false, error_code: 1005 } }, /^path is .*by-type ,data is null/],
+    [
+      'an envelope cut short',
+      { body: '{"success": true, "data": {', headers: { 'content-type': 'application/json' } },
+      /^path is .*by-type ,data is null/,
+    ],
+  ])('fails a document on %s with the texts of every other request', async (_name, answer, message) => {
+    server.answer(() => answer);
+    await expect(repository.fetchDocument('x')).rejects.toThrow(message);
+  });
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['an SMS sign-in', () => repository.fetchSmsLogin('13900139001', '654321'), ['654321']],
+    [
+      'a password sign-in',
+      () => repository.fetchLogin('key-1', '37', '13900139001', 'Secret-9'),
+      ['captcha: 37', 'Secret-9'],
+    ],
+  ])('shows no secret of %s in the text of a malformed answer', async (_name, call, secrets) => {
+    server.answer(() => ({
+      body: '{"success": true, "data": {',
+      headers: { 'content-type': 'application/json' },
+    }));
+    const error = await call().then(
+      () => undefined,
+      (e: unknown) => e as Error,
+    );
+    expect(error?.message).toMatch(/^path is \/common\/token\/by-/);
+    for (const secret of secrets) expect(error?.message).not.toContain(secret);
   });
 
   it('reads an empty preview as none', async () => {

@@ -1,6 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AppLoading, PlenxRouter, useCellRef, type CellRef } from 'app-core-kit';
+import { AppColorTheme, AppLoading, PlenxRouter, useCellRef, type CellRef } from 'app-core-kit';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useAtomValue } from 'jotai';
@@ -10,8 +10,11 @@ import { reloadAppConfig } from './app-config-provider';
 import { initHttp } from './app-http';
 import { appClosedProvider } from './app-cells';
 import { appRepository } from './app-repository';
+import { startRoutes, type StartRoutes } from './start-routes';
 import { UserManager } from './user-manager';
 import './app.css';
+
+const theme = AppColorTheme.light;
 
 const APP_TITLE = 'Zarvo货源货主';
 
@@ -24,17 +27,24 @@ export interface RouteTable {
 }
 
 // The root is built once per process: HTTP and the route table are set up before its first render.
-let initialRoute: string | undefined;
+let start: StartRoutes | undefined;
 
-function initState(ref: CellRef, routes: RouteTable): string {
-  if (initialRoute === undefined) {
+// On the web the address shows the top screen, and a reload opens it again; Android has no address bar.
+const reflectAddress = !Capacitor.isNativePlatform();
+
+function initState(ref: CellRef, routes: RouteTable): StartRoutes {
+  if (start === undefined) {
     initHttp(ref);
     routes.configureRoutes();
     document.title = APP_TITLE;
     // The token alone decides, not the stored user record.
-    initialRoute = UserManager.install.token === undefined ? '/login' : '/root';
+    start = startRoutes(
+      UserManager.install.token !== undefined,
+      reflectAddress ? window.location.pathname + window.location.search : undefined,
+      (path) => PxRouter.routerMap.routes.has(path),
+    );
   }
-  return initialRoute;
+  return start;
 }
 
 /** Refreshes the stored user record; a failure keeps the one stored. */
@@ -69,7 +79,7 @@ function ClosedPage() {
   return (
     <div className="app-closed" role="status">
       <span>已退出 {APP_TITLE}</span>
-      <span style={{ fontSize: 13, color: '#999999' }}>可以关闭此页面</span>
+      <span style={{ fontSize: 13, color: theme.subtitle }}>可以关闭此页面</span>
     </div>
   );
 }
@@ -77,7 +87,7 @@ function ClosedPage() {
 /** The application root: the navigator with the loading overlay over every page. */
 export function App({ routes }: { routes: RouteTable }) {
   const ref = useCellRef();
-  const [firstRoute] = useState(() => initState(ref, routes));
+  const [{ initialRoute, restore }] = useState(() => initState(ref, routes));
   const closed = useAtomValue(appClosedProvider);
 
   useEffect(() => afterFirstFrame(ref), [ref]);
@@ -92,7 +102,9 @@ export function App({ routes }: { routes: RouteTable }) {
           pageWrapper(
             <PxNavigator
               navigatorKey={PxRouter.navigatorStateKey}
-              initialRoute={firstRoute}
+              initialRoute={initialRoute}
+              restore={restore}
+              reflectAddress={reflectAddress}
               onGenerateRoute={PxRouter.onGenerateRoute}
               observers={observers}
             />,

@@ -30,4 +30,28 @@ describe('readAppConfig', () => {
       sharePageUrl: 'https://share.example.cn/page/',
     });
   });
+
+  it.each([
+    ['no values', {}, { connect: 15_000, receive: 30_000, upload: 120_000 }],
+    [
+      'given seconds',
+      {
+        VITE_HTTP_CONNECT_TIMEOUT_S: '5',
+        VITE_HTTP_RECEIVE_TIMEOUT_S: '12.5',
+        VITE_HTTP_UPLOAD_TIMEOUT_S: '300',
+      },
+      { connect: 5_000, receive: 12_500, upload: 300_000 },
+    ],
+    [
+      'zero, negative or unreadable values',
+      {
+        VITE_HTTP_CONNECT_TIMEOUT_S: '0',
+        VITE_HTTP_RECEIVE_TIMEOUT_S: '-1',
+        VITE_HTTP_UPLOAD_TIMEOUT_S: 'abc',
+      },
+      { connect: 15_000, receive: 30_000, upload: 120_000 },
+    ],
+  ])('reads the request time-outs from %s', (_name, env, httpTimeouts) => {
+    expect(readAppConfig(env, 'http://127.0.0.1:8080').httpTimeouts).toEqual(httpTimeouts);
+  });
 });

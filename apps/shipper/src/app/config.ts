@@ -9,6 +9,8 @@ export interface AppConfigValues {
   customerServiceUrl: string;
   sharePageUrl: string;
   icpNumber: string;
+  /** Request time-outs in ms: until the answer begins, between its pieces, and for an upload. */
+  httpTimeouts: { connect: number; receive: number; upload: number };
 }
 
 type BuildEnv = Pick<
@@ -20,6 +22,9 @@ type BuildEnv = Pick<
   | 'VITE_CUSTOMER_SERVICE_URL'
   | 'VITE_SHARE_PAGE_URL'
   | 'VITE_ICP_NUMBER'
+  | 'VITE_HTTP_CONNECT_TIMEOUT_S'
+  | 'VITE_HTTP_RECEIVE_TIMEOUT_S'
+  | 'VITE_HTTP_UPLOAD_TIMEOUT_S'
 >;
 
 // Placeholders of the sample configuration, so that a build without a .env file still runs.
@@ -36,6 +41,14 @@ function given(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+const DEFAULT_TIMEOUT_S = { connect: 15, receive: 30, upload: 120 };
+
+/** Whole seconds as ms; anything but a positive number keeps the default, so no build runs without a limit. */
+function seconds(value: string | undefined, fallback: number): number {
+  const n = Number(given(value));
+  return (Number.isFinite(n) && n > 0 ? n : fallback) * 1000;
+}
+
 // Paths are appended with their own leading slash.
 const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
 
@@ -50,6 +63,11 @@ export function readAppConfig(env: BuildEnv, servingOrigin: string): AppConfigVa
     customerServiceUrl: given(env.VITE_CUSTOMER_SERVICE_URL) ?? PLACEHOLDERS.customerServiceUrl,
     sharePageUrl: given(env.VITE_SHARE_PAGE_URL) ?? PLACEHOLDERS.sharePageUrl,
     icpNumber: given(env.VITE_ICP_NUMBER) ?? PLACEHOLDERS.icpNumber,
+    httpTimeouts: {
+      connect: seconds(env.VITE_HTTP_CONNECT_TIMEOUT_S, DEFAULT_TIMEOUT_S.connect),
+      receive: seconds(env.VITE_HTTP_RECEIVE_TIMEOUT_S, DEFAULT_TIMEOUT_S.receive),
+      upload: seconds(env.VITE_HTTP_UPLOAD_TIMEOUT_S, DEFAULT_TIMEOUT_S.upload),
+    },
   };
 }
 

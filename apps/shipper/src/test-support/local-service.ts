@@ -89,6 +89,8 @@ export async function startLocalService(settings: Record<string, string> = {}): 
       DATA_DIR: dataDir,
       SERVICE_TEST_HOOKS: '1',
       SERVICE_DEV_SMS_CODE: DEV_SMS_CODE,
+      // The service answers scripts of listed origins only; the test page calls from its own.
+      ...(globalThis.location ? { SERVICE_CORS_ORIGINS: globalThis.location.origin } : {}),
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,7 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '../cells/async-value';
 import { PlenxRegister } from '../plenx-register';
 import { PlenxSystemInfo } from '../plenx-system-info';
-import { AsyncValueExtension, whenExtension, type AsyncWhenOptions } from './async-value-extension';
+import {
+  AppErrorScaffold,
+  AsyncValueExtension,
+  whenExtension,
+  type AsyncWhenOptions,
+} from './async-value-extension';
 
 const register = { ...PlenxRegister };
 const learning = PlenxSystemInfo.isLearningMachine;
@@ -132,5 +137,23 @@ describe('the error view', () => {
     render(<AsyncValueExtension value={asyncError('connectionError')} dataBuilder={() => null} />);
     await user.dblClick(screen.getByText('connectionError'));
     expect(screen.getByText('connectionError')).toBeTruthy();
+  });
+});
+
+describe('AppErrorScaffold', () => {
+  it.each([
+    ['a service failure', new Error('500 load Internal Server Error'), '货源详情'],
+    ['a network failure, without a title', new Error('-8 by-type connectionError'), undefined],
+  ])('keeps the title bar and its back arrow over %s', (_name, error, title) => {
+    render(
+      <>
+        {whenExtension(asyncError(error), () => null, {
+          errorBuilder: (e) => <AppErrorScaffold title={title} error={e} />,
+        })}
+      </>,
+    );
+    expect(screen.getByText(error.message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    if (title) expect(screen.getByRole('heading', { name: title })).toBeTruthy();
   });
 });

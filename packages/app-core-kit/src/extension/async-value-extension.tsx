@@ -3,6 +3,7 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { errorTextOf, type AsyncValue } from '../cells/async-value';
 import { NETWORK_FAILURE_TEXTS } from '../network/kit-http';
 import { PlenxRegister } from '../plenx-register';
+import { AppCoreAppBar } from '../widgets/app-core-app-bar';
 
 export interface AsyncWhenOptions<V> {
   /** The loading view; absent (or returning nothing) for the default indicator. */
@@ -44,6 +45,27 @@ async function copyErrorDetails(error: unknown, stack: string) {
   }
 }
 
+/** The default presentation of an error: the network or the general builder, given its text. */
+function defaultErrorView(error: unknown): ReactNode {
+  const text = errorTextOf(error);
+  return isNetworkError(error)
+    ? PlenxRegister._defaultNetWorkErrorBuilder(text)
+    : PlenxRegister._defaultErrorBuilder(text);
+}
+
+/**
+ * The error state of a pushed page: its title bar with the back arrow over the default error view,
+ * so a failed load never leaves the user on a page with no way back. Give it as `errorBuilder`.
+ */
+export function AppErrorScaffold({ title, error }: { title?: string; error: unknown }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#FFFFFF' }}>
+      <AppCoreAppBar title={title} showBack height={44} />
+      <div style={{ ...centredFill, flex: 1, minHeight: 0, height: 'auto' }}>{defaultErrorView(error)}</div>
+    </div>
+  );
+}
+
 /** The error view; a double tap copies the error and its stack trace for a bug report. */
 function AsyncErrorView({
   error,
@@ -71,13 +93,9 @@ function AsyncErrorView({
       </div>
     );
   }
-  const text = errorTextOf(error);
-  const view = isNetworkError(error)
-    ? PlenxRegister._defaultNetWorkErrorBuilder(text)
-    : PlenxRegister._defaultErrorBuilder(text);
   return (
     <div style={centredFill} onClick={onClick}>
-      {view}
+      {defaultErrorView(error)}
     </div>
   );
 }

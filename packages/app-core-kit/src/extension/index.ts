@@ -1,1 +1,3 @@
 export * from './async-value-extension';
+export * from './in-flight-guard';
+export * from './input-filters';

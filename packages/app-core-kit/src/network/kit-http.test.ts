@@ -293,6 +293,121 @@ describe('toMessageString', () => {
   });
 });
 
+describe('toMessageString of a sign-in', () => {
+  it.each([
+    ['the SMS code', '/common/token/by-sms-code', { phone: '13900139001', sms_code: '123456' }],
+    [
+      'the captcha answer',
+      '/common/token/by-pwd',
+      { username: '13900139001', captcha: '12', captcha_key: 'k' },
+    ],
+    ['a token', '/common/token', { token: 'tk-1', refresh_token: 'tk-2', Auth_Token: 'tk-3' }],
+  ])('masks %s', (_name, path, data) => {
+    const text = toMessageString({ path, method: 'POST', data, queryParameters: {}, extra: {} });
+    for (const secret of ['123456', '=12', 'tk-1', 'tk-2', 'tk-3']) expect(text).not.toContain(secret);
+    expect(text).toContain('******');
+  });
+});
+
+describe('Http time-outs', () => {
+  // Each case holds the answer back at another point; the client must give up with the matching code.
+  const cases: [string, Handler, { upload?: boolean }, number, string][] = [
+    ['no answer at all', () => undefined, {}, -1, '连接超时'],
+    [
+      'an answer that stops half way',
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"success": true,');
+      },
+      {},
+      -3,
+      '接受超时',
+    ],
+    ['an upload that is never answered', () => undefined, { upload: true }, -2, '发送超时'],
+  ];
+
+  it.each(cases)('ends a request with %s', async (_name, hold, { upload }, code, text) => {
+    handler = hold;
+    const { http } = setUp();
+    http.setTimeouts({ connect: 150, receive: 150, upload: 150 });
+    try {
+      const resp = upload
+        ? await http.ownRequest({ url: `${base}/customer/file`, method: 'POST', upload }, (r) => r.data)
+        : await http.put('/customer/load-of-shipper/load/disable', { uuid: 'u1' });
+      const segment = upload ? 'file' : 'disable';
+      expect(resp).toMatchObject({
+        code,
+        msg: `${code} ${segment} ${text}`,
+        showMessage: text,
+        result: false,
+      });
+    } finally {
+      http.setTimeouts({ connect: 15_000, receive: 30_000, upload: 120_000 });
+    }
+  });
+});
+
+describe('Http.ownRequest', () => {
+  const html =
+    (status: number, reason: string, type: string, body: string): Handler =>
+    (_req, res) => {
+      res.writeHead(status, reason, { 'content-type': type });
+      res.end(body);
+    };
+
+  it.each([
+    [
+      'a status 500',
+      html(500, 'Internal Server Error', 'text/html', 'oops'),
+      -0,
+      '500 by-type Internal Server Error',
+    ],
+    ['a reader that refuses the answer', html(200, 'OK', 'application/json', '{"success":false}'), -6, ''],
+  ])("fails on %s with the kit's own texts", async (_name, answer, code, msg) => {
+    handler = answer;
+    const { http, onError } = setUp();
+    const resp = await http.ownRequest(
+      {
+        url: `${base}/common/service-document/web-view/by-type`,
+        method: 'GET',
+        queryParameters: { type: 't' },
+      },
+      (r) => {
+        if (String(r.headers['content-type']).includes('json')) throw new TypeError('not a document');
+        return String(r.data);
+      },
+    );
+    expect(resp.result).toBe(false);
+    if (code === -6) {
+      expect(resp).toMatchObject({ code: -6 });
+      expect(resp.msg).toMatch(
+        /^path is .*by-type ,data is null ,method is GET ,queryParams is \{type: t\}$/,
+      );
+    } else {
+      expect(resp).toMatchObject({ code: 500, msg, showMessage: 'badResponse error' });
+    }
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('sends only the headers given and hands back what the reader made of a 200', async () => {
+    let seen: http.IncomingHttpHeaders = {};
+    handler = (req, res) => {
+      seen = req.headers;
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<p>doc</p>');
+    };
+    const { http } = setUp();
+    http.setCommHeaders({ 'service-name': 'app', 'Auth-Token': 'secret' });
+    const resp = await http.ownRequest(
+      { url: `${base}/doc`, method: 'GET', responseType: 'text', headers: { 'Content-Type': 'text/html' } },
+      (r) => String(r.data),
+    );
+    expect(resp).toMatchObject({ code: 200, result: true, data: '<p>doc</p>' });
+    expect(seen['auth-token']).toBeUndefined();
+    expect(seen['service-name']).toBeUndefined();
+  });
+});
+
 describe('RespWrapper.toString', () => {
   it.each([
     [

@@ -45,6 +45,68 @@ export interface KitInterceptor {
 }
 
 /**
+ * How long a request may wait, in ms (0: no limit). A browser does not tell a script when the
+ * connection is up, so `connect` runs until the first piece of the answer arrives; from then on
+ * `receive` is the longest pause between two pieces. An upload's body may take `upload` instead of
+ * `connect` to go out and be answered.
+ */
+export interface KitTimeouts {
+  connect: number;
+  receive: number;
+  upload: number;
+}
+
+export const DEFAULT_TIMEOUTS: Readonly<KitTimeouts> = { connect: 15_000, receive: 30_000, upload: 120_000 };
+
+type TimeoutKind = 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout';
+
+/** Aborts a request whose answer does not come in time, and remembers which limit it ran into. */
+class RequestTimer {
+  readonly controller = new AbortController();
+  expired: TimeoutKind | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly timeouts: KitTimeouts,
+    upload: boolean,
+    cancel: AbortSignal | undefined,
+  ) {
+    if (upload) this.arm('sendTimeout', timeouts.upload);
+    else this.arm('connectionTimeout', timeouts.connect);
+    if (cancel?.aborted) this.controller.abort(cancel.reason);
+    cancel?.addEventListener('abort', () => this.controller.abort(cancel.reason), { once: true });
+  }
+
+  /** A piece of the answer arrived: the wait for the next one starts. */
+  readonly received = () => this.arm('receiveTimeout', this.timeouts.receive);
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+
+  private arm(kind: TimeoutKind, ms: number): void {
+    clearTimeout(this.timer);
+    if (!(ms > 0)) return;
+    this.timer = setTimeout(() => {
+      this.expired = kind;
+      this.controller.abort();
+    }, ms);
+  }
+}
+
+/** A request on a client of its own: an absolute URL, only the headers given, no converter or interceptors. */
+export interface KitOwnRequest {
+  url: string;
+  method: KitMethod;
+  data?: unknown;
+  queryParameters?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  responseType?: ResponseType;
+  /** The body is an upload: the upload time-out applies. */
+  upload?: boolean;
+}
+
+/**
  * A common header whose value is read when each request starts, so the header follows its owner
  * (the session's token) instead of being copied into the client.
  */
@@ -205,6 +267,7 @@ export class Http {
   interceptors?: KitInterceptor[];
   printLog = true;
   baseUrl?: string;
+  timeouts: KitTimeouts = { ...DEFAULT_TIMEOUTS };
 
   private constructor() {}
 
@@ -221,6 +284,11 @@ export class Http {
     this.interceptors = interceptors;
     this.setCommHeaders(commHeaders ?? {});
     this.printLog = false;
+  }
+
+  /** Sets the time-outs of every later request (ms; 0 for no limit). */
+  setTimeouts(timeouts: Partial<KitTimeouts>): void {
+    this.timeouts = { ...this.timeouts, ...timeouts };
   }
 
   /**
@@ -259,6 +327,7 @@ export class Http {
   }
 
   async _request(options: KitRequestOptions): Promise<RespWrapper> {
+    const timer = new RequestTimer(this.timeouts, false, options.cancelToken?.signal);
     try {
       const response = await this._client().request({
         url: options.path,
@@ -268,36 +337,90 @@ export class Http {
         headers: this._headers(options.headers),
         responseType: options.responseType ?? 'json',
         extra: options.extra,
-        signal: options.cancelToken?.signal,
+        signal: timer.controller.signal,
+        onDownloadProgress: timer.received,
       });
+      timer.stop();
       if (response.status !== 200) return this._handleError(badResponseError(response), { options });
       if (!this.responseConverter) throw new Error('Http.init() has not installed a response converter');
       return await this.responseConverter(response);
     } catch (thrown) {
-      return this._handleError(thrown, { options });
+      return timer.expired ? this._failure(timer.expired, options) : this._handleError(thrown, { options });
     } finally {
+      timer.stop();
       if (options.extra.logTag !== undefined) this.cancelTokens.delete(options.extra.logTag);
     }
   }
 
-  _handleError(error: unknown, { options }: { options: KitRequestOptions }): RespWrapper {
+  /**
+   * A request on a fresh client without the common headers, the converter and the interceptors, for
+   * the answers that are no envelope. It fails as every other request does: transport failures,
+   * time-outs and statuses other than 200 become the same records, and so does a `read` that throws
+   * (-6). On success `data` is what `read` made of the answer.
+   */
+  async ownRequest<T>(request: KitOwnRequest, read: (response: AxiosResponse) => T): Promise<RespWrapper<T>> {
+    const options: KitRequestOptions = {
+      path: request.url,
+      method: request.method,
+      data: request.data,
+      queryParameters: request.queryParameters ?? {},
+      extra: {},
+    };
+    const timer = new RequestTimer(this.timeouts, request.upload === true, undefined);
+    try {
+      const response = await axios.create({ validateStatus: () => true }).request({
+        url: request.url,
+        method: request.method,
+        data: request.data,
+        params: request.queryParameters,
+        headers: request.headers,
+        responseType: request.responseType ?? 'json',
+        signal: timer.controller.signal,
+        onDownloadProgress: timer.received,
+      });
+      timer.stop();
+      if (response.status !== 200) return this._failure('badResponse', options, response) as RespWrapper<T>;
+      return new RespWrapper({ code: response.status, result: true, data: read(response) });
+    } catch (thrown) {
+      const failure = timer.expired
+        ? this._failure(timer.expired, options)
+        : this._handleError(thrown, { options, quiet: true });
+      return failure as RespWrapper<T>;
+    } finally {
+      timer.stop();
+    }
+  }
+
+  /** `quiet`: a request of its own client, whose bad answers `onError` is not told about. */
+  _handleError(
+    error: unknown,
+    { options, quiet = false }: { options: KitRequestOptions; quiet?: boolean },
+  ): RespWrapper {
     if (!axios.isAxiosError(error)) {
       const text = toMessageString(options);
       return new RespWrapper({ code: -6, msg: text, showMessage: text, result: false });
     }
     const kind = errorKind(error);
+    if (kind === 'badResponse' && !quiet) this.onError?.(error.response as AxiosResponse);
+    return this._failure(kind, options, error.response, error);
+  }
+
+  private _failure(
+    kind: ErrorKind,
+    options: KitRequestOptions,
+    response?: AxiosResponse,
+    error?: AxiosError,
+  ): RespWrapper {
     let code: number;
     let m: string;
     let showMessage: string;
-    if (kind === 'badResponse') {
-      const response = error.response as AxiosResponse;
-      this.onError?.(response);
+    if (kind === 'badResponse' && response) {
       [code, m, showMessage] = [response.status, response.statusText, 'badResponse error'];
-    } else if (kind === 'unknown') {
-      const cause = error.cause === undefined ? 'null' : String(error.cause);
+    } else if (kind === 'badResponse' || kind === 'unknown') {
+      const cause = error?.cause === undefined ? 'null' : String(error.cause);
       [code, m, showMessage] = [
         -4,
-        `errorCode:网络错误 error:${cause} message:${error.message}`,
+        `errorCode:网络错误 error:${cause} message:${error?.message ?? ''}`,
         NETWORK_DOWN,
       ];
     } else {
@@ -307,7 +430,7 @@ export class Http {
     return new RespWrapper({ code, msg: `${code} ${segment} ${m}`, showMessage, result: false });
   }
 
-  /** A client of its own per request, with no time-outs; every status is handed back for the kit to judge. */
+  /** A client of its own per request; the kit keeps the time; every status is handed back for the kit to judge. */
   private _client(): AxiosInstance {
     const client = axios.create({ baseURL: this.baseUrl ?? '', timeout: 0, validateStatus: () => true });
     const hooks = [...(this.interceptors ?? []), ...(this.printLog ? [new KitLogInterceptor()] : [])];

@@ -24,14 +24,18 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 export const MASK = '******';
 
-/** Members whose values must never reach a log line or a toast in clear. */
-const SECRET_MEMBERS = new Set(['password', 'id_card_number']);
+/** Members whose values must never reach a log line or a toast in clear; any member naming a token too. */
+const SECRET_MEMBERS = new Set(['password', 'id_card_number', 'sms_code', 'captcha']);
+
+function isSecret(member: string): boolean {
+  return SECRET_MEMBERS.has(member.toLowerCase()) || /token/i.test(member);
+}
 
 /** A copy of `value` with every secret member masked, at any depth. */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (!isPlainObject(value)) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [k, SECRET_MEMBERS.has(k) && v != null ? MASK : maskSecrets(v)]),
+    Object.entries(value).map(([k, v]) => [k, isSecret(k) && v != null ? MASK : maskSecrets(v)]),
   );
 }

@@ -23,12 +23,6 @@ export function fieldValue(text: string): string | undefined {
   return text === '' ? undefined : text;
 }
 
-/** Keeps only the digits of `text`, at most `max` of them. */
-export function digitsOnly(text: string, max?: number): string {
-  const digits = text.replace(/\D+/g, '');
-  return max === undefined ? digits : digits.slice(0, max);
-}
-
 /**
  * Runs before every sign-in: with the agreement unticked the privacy dialog asks first, and
  * agreeing ticks the box so the same tap goes on. The start-up consent flag is not stored here.

@@ -1,20 +1,22 @@
 import {
+  digitsOnly,
+  AppColorTheme,
   AppGestureDetector,
   AppLoading,
   AppLoadingWidget,
   errorTextOf,
   stateCell,
   useCellRef,
+  useInFlightGuard,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import {
   PHONE_LENGTH,
   completeSignIn,
   consentGate,
-  digitsOnly,
   fieldValue,
   mobileProvider,
   passwordProvider,
@@ -70,6 +72,17 @@ async function fetchCaptcha(repository: AppRepository): Promise<Captcha> {
   return { img, key };
 }
 
+// Two lines, broken after the comma.
+const CAPTCHA_FAILED = ['加载失败，', '点击重试'];
+
+const failedText: CSSProperties = {
+  width: 72,
+  fontSize: 12,
+  lineHeight: '16px',
+  color: AppColorTheme.light.subtitle,
+  textAlign: 'center',
+};
+
 interface CaptchaImageProps {
   onKey: (key: string) => void;
   controller: CaptchaController;
@@ -79,6 +92,9 @@ interface CaptchaImageProps {
 const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaImageProps) {
   const repository = useAtomValue(appRepository);
   const [url, setUrl] = useState<string>();
+  // The last request failed: without a picture to keep, the user is told and may tap to retry.
+  const [failed, setFailed] = useState(false);
+  const guard = useInFlightGuard();
   const requested = useRef(0);
   const shown = useRef(0);
   const alive = useRef(true);
@@ -91,29 +107,59 @@ const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaI
     if (!alive.current || seq < shown.current) return;
     shown.current = seq;
     onKey(captcha.key);
+    setFailed(false);
     setUrl(URL.createObjectURL(blob));
   }, [onKey, repository]);
+
+  const fail = useCallback(() => {
+    if (alive.current) setFailed(true);
+  }, []);
 
   useEffect(() => {
     alive.current = true;
     // A failed request leaves the previous picture and key.
-    const refresh = () => void request().catch(() => undefined);
+    const refresh = () => void request().catch(fail);
     refresh();
     const unsubscribe = controller.addListener(refresh);
     return () => {
       alive.current = false;
       unsubscribe();
     };
-  }, [controller, request]);
+  }, [controller, request, fail]);
 
   useEffect(() => (url ? () => URL.revokeObjectURL(url) : undefined), [url]);
 
-  const onTap = () => {
-    AppLoading.show();
-    request()
-      .catch((error: unknown) => AppLoading.showToast(errorTextOf(error)))
-      .finally(() => AppLoading.dismiss());
+  const onTap = () =>
+    void guard.run(async () => {
+      AppLoading.show();
+      try {
+        await request();
+      } catch (error) {
+        fail();
+        AppLoading.showToast(errorTextOf(error));
+      } finally {
+        AppLoading.dismiss();
+      }
+    });
+
+  // A picture that does not decode is as good as none.
+  const onBadPicture = () => {
+    setUrl(undefined);
+    fail();
   };
+  let content: ReactNode = <AppLoadingWidget />;
+  if (url) content = <img src={url} alt="" style={{ display: 'block' }} onError={onBadPicture} />;
+  else if (failed) {
+    content = (
+      <span style={failedText}>
+        {CAPTCHA_FAILED.map((line) => (
+          <span key={line} style={{ display: 'block' }}>
+            {line}
+          </span>
+        ))}
+      </span>
+    );
+  }
 
   return (
     <AppGestureDetector
@@ -129,7 +175,7 @@ const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaI
         cursor: 'pointer',
       }}
     >
-      {url ? <img src={url} alt="" style={{ display: 'block' }} /> : <AppLoadingWidget />}
+      {content}
     </AppGestureDetector>
   );
 });
@@ -173,6 +219,7 @@ function PasswordField() {
 /** Sign-in by phone number, password and the answer to a picture captcha. */
 export function PasswordInput() {
   const ref = useCellRef();
+  const guard = useInFlightGuard();
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
   const [controller] = useState(() => new CaptchaController());
@@ -216,7 +263,7 @@ export function PasswordInput() {
       }}
       codeAction={<_CaptchaImage onKey={onKey} controller={controller} />}
       enabled={enabled}
-      onSignIn={() => void signIn()}
+      onSignIn={() => void guard.run(signIn)}
     >
       <PasswordField />
     </LoginForm>

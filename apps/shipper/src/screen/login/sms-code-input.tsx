@@ -1,9 +1,13 @@
 import {
+  AppColorTheme,
+  digitsOnly,
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
+  AppThemeGradient,
   assetUrl,
   useCellRef,
+  useInFlightGuard,
   type CellRef,
 } from 'app-core-kit';
 import { atom, useAtomValue } from 'jotai';
@@ -16,12 +20,13 @@ import {
   completeSignIn,
   consentGate,
   countDownStateProvider,
-  digitsOnly,
   fieldValue,
   mobileProvider,
   showSignInFailure,
   smsCodeProvider,
 } from './login-provider';
+
+const theme = AppColorTheme.light;
 
 /** A picture of the app's bundle, by its file name under assets/images. */
 export const loginImage = (name: string) => assetUrl(`assets/images/${name}`);
@@ -66,7 +71,7 @@ const inputBoxStyle: CSSProperties = {
   boxSizing: 'border-box',
   paddingLeft: 25,
   borderRadius: 8,
-  backgroundColor: '#F5F5F5',
+  backgroundColor: theme.background,
 };
 
 const inputStyle: CSSProperties = {
@@ -77,7 +82,7 @@ const inputStyle: CSSProperties = {
   outline: 'none',
   background: 'transparent',
   fontSize: 16,
-  color: '#333333',
+  color: theme.title,
   marginLeft: 12,
   padding: 0,
 };
@@ -121,7 +126,6 @@ function PhoneField() {
       placeholder="请输入手机号"
       inputMode="numeric"
       autoComplete="tel"
-      maxLength={PHONE_LENGTH}
     />
   );
 }
@@ -133,8 +137,8 @@ const pillStyle = (enabled: boolean): CSSProperties => ({
   borderRadius: 10,
   display: 'flex',
   alignItems: 'center',
-  background: 'linear-gradient(to right, #FFA472, #FF5A00)',
-  color: '#FFFFFF',
+  background: AppThemeGradient.primary,
+  color: theme.white,
   fontSize: 14,
   opacity: enabled ? 1 : 0.5,
   cursor: enabled ? 'pointer' : 'default',
@@ -158,6 +162,7 @@ async function requestSmsCode(ref: CellRef): Promise<void> {
 
 function GetCodeButton() {
   const ref = useCellRef();
+  const guard = useInFlightGuard();
   const mobile = useAtomValue(mobileProvider);
   const countdown = useAtomValue(countdownProvider);
   const enabled = mobile?.length === PHONE_LENGTH;
@@ -173,7 +178,7 @@ function GetCodeButton() {
       role="button"
       enabled={enabled}
       aria-disabled={!enabled || undefined}
-      onTap={() => void requestSmsCode(ref)}
+      onTap={() => void guard.run(() => requestSmsCode(ref))}
       style={pillStyle(enabled)}
     >
       <span style={{ fontWeight: countdown === undefined ? 500 : 400 }}>{label}</span>
@@ -226,6 +231,7 @@ export function LoginForm({ children, code, codeAction, enabled, onSignIn }: Log
 /** Sign-in by a code sent to the phone. */
 export function SmsCodeInput() {
   const ref = useCellRef();
+  const guard = useInFlightGuard();
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
   const mobile = useAtomValue(mobileProvider);
@@ -254,11 +260,10 @@ export function SmsCodeInput() {
         placeholder: '请输入验证码',
         inputMode: 'numeric',
         autoComplete: 'one-time-code',
-        maxLength: SMS_CODE_LENGTH,
       }}
       codeAction={<GetCodeButton />}
       enabled={enabled}
-      onSignIn={() => void signIn()}
+      onSignIn={() => void guard.run(signIn)}
     />
   );
 }

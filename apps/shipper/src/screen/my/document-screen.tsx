@@ -1,6 +1,10 @@
 import {
+  AppColorTheme,
   AppCoreAppBar,
+  AppErrorScaffold,
   AppLoadingScaffold,
+  AppThemeSize,
+  Environment,
   asyncCell,
   cellFamily,
   useAsyncValue,
@@ -10,6 +14,8 @@ import DOMPurify from 'dompurify';
 import { useMaybeBuildContext } from 'px-router';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { appRepository } from '../../app/app-repository';
+
+const theme = AppColorTheme.light;
 
 interface DocumentKey {
   type: string;
@@ -32,7 +38,7 @@ export function documentTitle(type: string): string {
   return titles[type] ?? '会员协议';
 }
 
-// Anything that could run, submit, embed or navigate on its own goes; what is left is text and pictures.
+// Anything that could run, submit, embed, navigate or load on its own goes; what is left is text and pictures.
 const FORBID_TAGS = [
   'script',
   'iframe',
@@ -50,20 +56,62 @@ const FORBID_TAGS = [
   'link',
   'base',
   'portal',
+  // Styles can @import and url() anything; media and their sources load on their own.
+  'style',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'picture',
 ];
 
-/** The document's HTML with every script, handler, embedded frame and form removed. */
-export function sanitizeDocument(html: string): string {
-  return DOMPurify.sanitize(html, {
+const FORBID_ATTR = ['target', 'formaction', 'srcdoc', 'ping', 'style', 'srcset', 'background', 'poster'];
+
+const purifiers = new Map<string, ReturnType<typeof DOMPurify>>();
+
+/** A sanitizer whose pictures must come from the service: others are dropped, relative ones made absolute. */
+function purifierFor(serviceBase: string): ReturnType<typeof DOMPurify> {
+  let purifier = purifiers.get(serviceBase);
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  const origin = new URL(serviceBase).origin;
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    const src = node.getAttribute('src');
+    if (src === null) return;
+    let url: URL | undefined;
+    try {
+      url = new URL(src, `${serviceBase}/`);
+    } catch {
+      url = undefined;
+    }
+    if (url?.protocol === 'data:' && node.nodeName === 'IMG') return;
+    if (url?.origin === origin) node.setAttribute('src', url.href);
+    else node.parentNode?.removeChild(node);
+  });
+  purifiers.set(serviceBase, purifier);
+  return purifier;
+}
+
+/**
+ * The document's HTML with every script, handler, embedded frame, form and style removed, and with
+ * nothing left that loads from another origin than the service's (`serviceBase`).
+ */
+export function sanitizeDocument(html: string, serviceBase: string): string {
+  return purifierFor(serviceBase).sanitize(html, {
+    USE_PROFILES: { html: true },
     FORBID_TAGS,
-    FORBID_ATTR: ['target', 'formaction', 'srcdoc', 'ping'],
+    FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
   });
 }
 
+/** The service's base URL; a build without one talks to the origin that served it. */
+function serviceBase(): string {
+  return (Environment.install.host || window.location.origin).replace(/\/+$/, '');
+}
+
 // The document's own styles stay inside it; the app's styles stay out.
-const DOCUMENT_BASE_STYLE =
-  ':host{display:block;padding:12px 16px;overflow-wrap:anywhere;color:#333}img,video{max-width:100%;height:auto}';
+const DOCUMENT_BASE_STYLE = `:host{display:block;padding:12px 16px;overflow-wrap:anywhere;color:${theme.title}}img,video{max-width:100%;height:auto}`;
 
 // Links in a document lead nowhere.
 function stopLinks(event: Event) {
@@ -77,7 +125,7 @@ function HtmlView({ html }: { html: string }) {
     const element = host.current;
     if (!element) return;
     const root = element.shadowRoot ?? element.attachShadow({ mode: 'open' });
-    root.innerHTML = `<style>${DOCUMENT_BASE_STYLE}</style>${sanitizeDocument(html)}`;
+    root.innerHTML = `<style>${DOCUMENT_BASE_STYLE}</style>${sanitizeDocument(html, serviceBase())}`;
     root.addEventListener('click', stopLinks);
     root.addEventListener('auxclick', stopLinks);
     return () => {
@@ -92,7 +140,7 @@ const pageStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   height: '100%',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: theme.white,
 };
 
 /** One of the platform's HTML documents, by its type. */
@@ -105,13 +153,17 @@ export function DocumentScreen({ type }: { type: string }) {
         value,
         (html) => (
           <>
-            <AppCoreAppBar title={documentTitle(type)} showBack height={44} />
+            <AppCoreAppBar title={documentTitle(type)} showBack height={AppThemeSize.appBarHeight} />
             <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
               <HtmlView html={html} />
             </div>
           </>
         ),
-        { loading: () => <AppLoadingScaffold /> },
+        {
+          loading: () => <AppLoadingScaffold />,
+          // Untitled like the loading page: the title is the loaded document's.
+          errorBuilder: (error) => <AppErrorScaffold error={error} />,
+        },
       )}
     </div>
   );

@@ -1,0 +1,66 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openMainTab, serviceHooks, startSignedIn, startWithConsent, uniquePhone } from './support/app-state';
+
+const address = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+const detailHeading = (page: Page) => page.getByRole('heading', { name: '货源详情' });
+const listingNumber = (page: Page) => page.getByRole('row').filter({ hasText: '货源编号' }).getByRole('cell');
+
+test.describe('web addresses', () => {
+  test('a reload on a listing detail shows the same detail; back returns to the list', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const phone = uniquePhone(testInfo);
+    await startSignedIn(page, request, phone);
+    const { uuids } = await serviceHooks.loads<{ uuids: string[] }>(request, { phone, count: 2 });
+    await page.goto('/');
+    await openMainTab(page, '货源');
+    const list = page.getByRole('tabpanel', { name: '全部', exact: true });
+    await list.getByRole('listitem').nth(1).click();
+    await expect(detailHeading(page)).toBeVisible();
+    expect(address(page)).toBe(`/cargoDetail?uuid=${uuids[1]}`);
+
+    await page.reload();
+    await expect(listingNumber(page)).toHaveText(uuids[1]);
+    expect(address(page)).toBe(`/cargoDetail?uuid=${uuids[1]}`);
+
+    await page.goBack();
+    await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+    await expect(detailHeading(page)).toHaveCount(0);
+    expect(address(page)).toBe('/root');
+  });
+
+  test('a signed-out start on an account screen lands on the login screen', async ({ page }) => {
+    await startWithConsent(page);
+    await page.goto('/cargoDetail?uuid=whatever');
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    await expect(detailHeading(page)).toHaveCount(0);
+    await expect.poll(() => address(page)).toBe('/login');
+  });
+
+  test('a document address opens the document above the login screen', async ({ page }) => {
+    await startWithConsent(page);
+    await page.goto('/document?type=user_agreement_shipper');
+    await expect(page.getByRole('heading', { name: '用户协议', exact: true }).first()).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    await expect.poll(() => address(page)).toBe('/login');
+  });
+
+  for (const bad of ['/nowhere', '/a/b/c?x=1', '/cargoDetail']) {
+    test(`the address ${bad} opens the not-found page with a way home`, async ({
+      page,
+      request,
+    }, testInfo) => {
+      await startSignedIn(page, request, uniquePhone(testInfo));
+      await page.goto(bad);
+      await expect(page.getByText('404页面没找到')).toBeVisible();
+      await page.getByRole('button', { name: '返回首页' }).click();
+      await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+      await expect.poll(() => address(page)).toBe('/root');
+    });
+  }
+});

@@ -1,0 +1,134 @@
+import { ErrorCode, refused } from './envelope';
+
+/** Limits against floods of codes and guessed sign-ins; settings, and the test hooks may change them. */
+export interface LimitSettings {
+  /** Window, in seconds, over which code sends are counted. */
+  smsWindowS: number;
+  smsPerAddress: number;
+  smsOverall: number;
+  /** Failed sign-ins a phone or an address may have before each further attempt waits. */
+  signInFreeFailuresPerPhone: number;
+  signInFreeFailuresPerAddress: number;
+  /** The first wait; it doubles with every further failure, up to the window. */
+  signInBackoffBaseS: number;
+  /** Failures older than this are forgotten; also the longest wait. */
+  signInFailureWindowS: number;
+}
+
+export const LIMIT_KEYS: readonly (keyof LimitSettings)[] = [
+  'smsWindowS',
+  'smsPerAddress',
+  'smsOverall',
+  'signInFreeFailuresPerPhone',
+  'signInFreeFailuresPerAddress',
+  'signInBackoffBaseS',
+  'signInFailureWindowS',
+];
+
+interface Failures {
+  count: number;
+  last: number;
+}
+
+// Entries of addresses and phones not seen for a window are dropped once the tables grow this big.
+const SWEEP_AT = 10_000;
+
+function minutesText(ms: number): string {
+  const s = Math.ceil(ms / 1000);
+  return s < 60 ? `${s}秒` : `${Math.ceil(s / 60)}分钟`;
+}
+
+export class RateLimits {
+  private settings: LimitSettings;
+  private readonly smsByAddress = new Map<string, number[]>();
+  private smsAll: number[] = [];
+  private readonly failures = new Map<string, Failures>();
+
+  constructor(private readonly defaults: LimitSettings) {
+    this.settings = { ...defaults };
+  }
+
+  get current(): LimitSettings {
+    return { ...this.settings };
+  }
+
+  /** Changes some limits; with no changes, puts the configured ones back. Counts are kept. */
+  change(changes: Partial<LimitSettings>): void {
+    this.settings = Object.keys(changes).length ? { ...this.settings, ...changes } : { ...this.defaults };
+  }
+
+  clear(): void {
+    this.smsByAddress.clear();
+    this.smsAll = [];
+    this.failures.clear();
+  }
+
+  /** Counts a code send from the address, or refuses it when the address or everyone sent too many. */
+  takeSms(address: string, now: number): void {
+    const windowMs = this.settings.smsWindowS * 1000;
+    const recent = (list: number[]) => list.filter((t) => now - t < windowMs);
+    this.smsAll = recent(this.smsAll);
+    const own = recent(this.smsByAddress.get(address) ?? []);
+    if (own.length >= this.settings.smsPerAddress) {
+      throw refused(
+        `验证码发送过于频繁，请${minutesText(own[0] + windowMs - now)}后再试`,
+        ErrorCode.TOO_FREQUENT,
+      );
+    }
+    if (this.smsAll.length >= this.settings.smsOverall) {
+      throw refused('验证码发送繁忙，请稍后再试', ErrorCode.TOO_FREQUENT);
+    }
+    own.push(now);
+    this.smsAll.push(now);
+    this.smsByAddress.set(address, own);
+    if (this.smsByAddress.size > SWEEP_AT) this.sweep(now);
+  }
+
+  /** Refuses a sign-in while the phone or the address is waiting out its failures. */
+  checkSignIn(phone: string, address: string, now: number): void {
+    const wait = Math.max(
+      this.waitFor(`phone:${phone}`, this.settings.signInFreeFailuresPerPhone, now),
+      this.waitFor(`address:${address}`, this.settings.signInFreeFailuresPerAddress, now),
+    );
+    if (wait > 0) throw refused(`登录失败次数过多，请${minutesText(wait)}后再试`, ErrorCode.TOO_FREQUENT);
+  }
+
+  signInFailed(phone: string, address: string, now: number): void {
+    for (const key of [`phone:${phone}`, `address:${address}`]) {
+      const known = this.live(key, now);
+      this.failures.set(key, { count: (known?.count ?? 0) + 1, last: now });
+    }
+    if (this.failures.size > SWEEP_AT) this.sweep(now);
+  }
+
+  /** A right answer clears the phone's failures; the address keeps its own, so one account cannot launder them. */
+  signInSucceeded(phone: string): void {
+    this.failures.delete(`phone:${phone}`);
+  }
+
+  private live(key: string, now: number): Failures | undefined {
+    const entry = this.failures.get(key);
+    return entry && now - entry.last < this.settings.signInFailureWindowS * 1000 ? entry : undefined;
+  }
+
+  private waitFor(key: string, free: number, now: number): number {
+    const entry = this.live(key, now);
+    if (!entry || entry.count <= free) return 0;
+    const windowMs = this.settings.signInFailureWindowS * 1000;
+    const backoff = Math.min(
+      this.settings.signInBackoffBaseS * 1000 * 2 ** (entry.count - free - 1),
+      windowMs,
+    );
+    return Math.max(0, entry.last + backoff - now);
+  }
+
+  private sweep(now: number): void {
+    const smsWindow = this.settings.smsWindowS * 1000;
+    for (const [key, list] of this.smsByAddress) {
+      if (!list.some((t) => now - t < smsWindow)) this.smsByAddress.delete(key);
+    }
+    for (const key of this.failures.keys()) {
+      if (!this.live(key, now)) this.failures.delete(key);
+    }
+  }
+}
