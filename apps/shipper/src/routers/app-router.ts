@@ -1,6 +1,9 @@
 import { createElement } from 'react';
 import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
+import { BatchPublishScreen } from '../screen/batch-publish-screen';
 import { CargoDetailScreen } from '../screen/cargo-detail-screen';
+import { EditDraftScreen } from '../screen/edit-draft-screen';
+import { CargoItemModel } from '../model/cargo-item-model';
 import { AgreementScreen } from '../screen/my/agreement-screen';
 import { DocumentScreen } from '../screen/my/document-screen';
 import { LoginScreen } from '../screen/login/login-screen';
@@ -10,6 +13,15 @@ import { MainScreen } from '../screen/main-screen';
 function requiredText(args: RouteArguments | undefined, key: string, path: string): string {
   const value = args?.[key];
   if (typeof value !== 'string') throw new TypeError(`${path}: the argument "${key}" must be a text`);
+  return value;
+}
+
+/** A required list of listing records. */
+function requiredCargoList(args: RouteArguments | undefined, key: string, path: string): CargoItemModel[] {
+  const value = args?.[key];
+  if (!Array.isArray(value) || !value.every((item) => item instanceof CargoItemModel)) {
+    throw new TypeError(`${path}: the argument "${key}" must be a list of listings`);
+  }
   return value;
 }
 
@@ -23,6 +35,12 @@ export const AppRouter = {
       '/cargoDetail',
     );
     PxRouter.register(new PxHandler(() => createElement(AgreementScreen)), '/agreement');
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(EditDraftScreen, { uuid: requiredText(args, 'uuid', '/editCargo') }),
+      ),
+      '/editCargo',
+    );
     PxRouter.register(new PxHandler(() => createElement(MainScreen)), '/root');
     PxRouter.register(new PxHandler(() => createElement(LoginScreen)), '/login');
     PxRouter.register(
@@ -30,6 +48,14 @@ export const AppRouter = {
         createElement(DocumentScreen, { type: requiredText(args, 'type', '/document') }),
       ),
       '/document',
+    );
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(BatchPublishScreen, {
+          dataSource: requiredCargoList(args, 'dataSource', '/batchPublish'),
+        }),
+      ),
+      '/batchPublish',
     );
   },
 };

@@ -15,19 +15,18 @@ import {
   useCellRef,
   whenExtension,
   type AppColorTheme,
-  type CellRef,
 } from 'app-core-kit';
 import { Clipboard } from '@capacitor/clipboard';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { indexTabbarProvider, invalidateCargoListings } from '../../app/app-cells';
-import { appRepository, type AppRepository } from '../../app/app-repository';
-import { AuthStatus, UserManager, userInfoProvider, type UserModel } from '../../app/user-manager';
+import { appRepository } from '../../app/app-repository';
+import { userInfoProvider } from '../../app/user-manager';
 import { showAppCargoTypeDialog } from '../../dialog/app-cargo-type-dialog';
-import { showAppCertificationDialog } from '../../dialog/app-certification-dialog';
 import { showAppRegionDialog } from '../../dialog/app-region-dialog';
 import { showCarPriceDialog } from '../../dialog/car-price-dialog';
 import { showCarRequiredDialog } from '../../dialog/car-required-dialog';
+import { isVerified, realNameGate } from '../../dialog/real-name-gate';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import type { RegionItem } from '../../model/region-item';
 import { hideKeyboard } from '../widgets/hide-keyboard';
@@ -132,24 +131,6 @@ function _itemBuilder(
       {lines}
     </AppGestureDetector>
   );
-}
-
-function isVerified(user: UserModel | undefined): boolean {
-  return user?.realNameProfile?.status === AuthStatus.verified;
-}
-
-/**
- * Asks an unverified shipper to verify first. Never publishes: after a verification the shipper
- * taps the button again, now with a fresh user record.
- */
-async function realNameGate(ref: CellRef, repository: AppRepository): Promise<void> {
-  if ((await showAppCertificationDialog()) !== true) return;
-  if ((await PlenxRouter.push<boolean>('/authentication')) !== true) return;
-  try {
-    UserManager.install.updateUserInfo(ref, await repository.fetchUserInfo());
-  } catch (error) {
-    AppLoading.showToast(errorTextOf(error));
-  }
 }
 
 /** What a phone field holds: the typed text, or null until typed in (it then shows its entry). */
