@@ -1,6 +1,7 @@
 import { PxRouter, type BuildContext } from 'px-router';
 import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { CargoItemModel } from '../model/cargo-item-model';
 import { DocumentScreen } from '../screen/my/document-screen';
 import { AppRouter } from './app-router';
 
@@ -64,5 +65,32 @@ describe('AppRouter.configureRoutes', () => {
     ['a type that is not a text', { type: 3 }],
   ])('refuses to build the document screen with %s', (_how, args) => {
     expect(() => screenOf('/document', args)).toThrow(/"type"/);
+  });
+
+  it.each([
+    ['/editCargo', undefined, /"uuid"/],
+    ['/editCargo', { uuid: 7 }, /"uuid"/],
+    ['/batchPublish', undefined, /"dataSource"/],
+    ['/batchPublish', { dataSource: 'x' }, /"dataSource"/],
+    // Records as the service sends them are not yet listings.
+    ['/batchPublish', { dataSource: [{ uuid: 'd1' }] }, /"dataSource"/],
+  ])('refuses to build %s with %j', (name, args, message) => {
+    expect(() => screenOf(name, args)).toThrow(message);
+  });
+
+  it('hands the drafts to the batch screen and the uuid to the draft editor', () => {
+    const drafts = [
+      CargoItemModel.fromMap({
+        uuid: 'd1',
+        cargo_type: '普货',
+        is_premium: false,
+        vehicles: [],
+        contacts: [],
+      }),
+    ];
+    expect(
+      (screenOf('/batchPublish', { dataSource: drafts }).props as { dataSource: unknown }).dataSource,
+    ).toBe(drafts);
+    expect((screenOf('/editCargo', { uuid: 'd1' }).props as { uuid: string }).uuid).toBe('d1');
   });
 });

@@ -214,7 +214,7 @@ const previewBox: CSSProperties = {
  */
 function PublishPreview({ draft, theme }: { draft: CargoItemModel | undefined; theme: AppColorTheme }) {
   const description = useAsyncValue(_cargoDescProvider(draft));
-  const editDescription = useAtomValue(_descEditProvider);
+  const editDescription = useAtomValue(_descEditProvider(draftKeyOf(draft)));
   const lastDescriptionRef = useRef<string | undefined>(undefined);
   useEffect(() => {
     if (description.state === 'data') lastDescriptionRef.current = description.data;
@@ -305,7 +305,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
   const setPrice = useSetAtom(_priceProvider(key));
   const setPriceType = useSetAtom(_priceTypeProvider(key));
   const [phones, setPhones] = useAtom(_phoneListProvider(phoneKeyOf(draft)));
-  const setDescEdit = useSetAtom(_descEditProvider);
+  const setDescEdit = useSetAtom(_descEditProvider(key));
 
   const scroller = useRef<HTMLDivElement>(null);
   // Untyped fields show their entries, so the user's phone appears even when the record arrives late.
@@ -331,7 +331,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
   }, [draft, ref, repository, setDescEdit]);
 
   const reset = () => {
-    invalidateForm(ref);
+    invalidateForm(ref, draft);
     setTexts(untypedFields());
   };
 
