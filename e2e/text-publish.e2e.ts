@@ -12,6 +12,9 @@ const LOADS = '/customer/load-of-shipper';
 const TWO_LOADS =
   '上海浦东到北京朝阳 普货 4.2米厢式 运费3000元 电话13800138000\n江苏苏州发广东深圳 建材 9米6高栏 5000元 13911112222';
 
+// The service's refusal as the app shows it.
+const REFUSED = /^草稿不存在或已发布/;
+
 // The page reads the real clipboard: the browser grants it, the test writes it.
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -199,6 +202,37 @@ test.describe('publishing from pasted text', () => {
     expect(published).toHaveLength(0);
     await expect(toast(page, '发布成功')).toHaveCount(0);
     expect(await listings(request, token)).toHaveLength(0);
+  });
+
+  test('a refused publish or save shows the service message and changes nothing', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const token = await openTextPage(page, request, testInfo);
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === `${LOADS}/drafts-by-text`);
+    await recognise(page, TWO_LOADS);
+    const body = (await (await answer).json()) as { data: { uuid: string }[] };
+    // Published meanwhile elsewhere: the service no longer has it as a draft.
+    const elsewhere = await request.post(`${LOADS}/publish-by-drafts`, {
+      headers: apiHeaders(token),
+      data: { draft_uuids: [body.data[1].uuid] },
+    });
+    expect(elsewhere.ok()).toBe(true);
+
+    await button(page, '一键发布').click();
+    await expect(page.getByText(REFUSED)).toBeVisible();
+    await expect(header(page)).toHaveText('已识别 2 条货源');
+    expect(await listings(request, token)).toHaveLength(1);
+
+    await drafts(page).nth(1).getByRole('button', { name: '编辑' }).click();
+    const form = page.getByRole('form', { name: '精准发布' });
+    const phone = form.getByRole('textbox', { name: '联系电话1' });
+    await expect(phone).toHaveValue('13911112222');
+    await phone.fill('13922223333');
+    await button(page, '确定').click();
+    await expect(page.getByText(REFUSED)).toBeVisible();
+    await expect(page.getByText('编辑货源', { exact: true })).toBeVisible();
+    await expect(phone).toHaveValue('13922223333');
   });
 
   test('back from the drafts stays on the empty text page; a reload there opens the main screen', async ({
