@@ -3,6 +3,7 @@ import {
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
+  AppThemeSize,
   PlenxRouter,
   errorTextOf,
   getterRef,
@@ -442,7 +443,12 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
       <div
         ref={scroller}
         onClick={(e) => e.target === e.currentTarget && hideKeyboard()}
-        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '0 12px 12px' }}
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: `0 ${AppThemeSize.pageGap}px ${AppThemeSize.pageGap}px`,
+        }}
       >
         <form
           aria-label="精准发布"
@@ -455,7 +461,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
             flexDirection: 'column',
             gap: 16,
             padding: 16,
-            borderRadius: 10,
+            borderRadius: AppThemeSize.cardRadius,
             backgroundColor: theme.white,
           }}
         >

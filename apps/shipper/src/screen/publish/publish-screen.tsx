@@ -1,4 +1,4 @@
-import { font16, semibold, stateCell, useAutoTheme, type AppColorTheme } from 'app-core-kit';
+import { AppThemeSize, font16, semibold, stateCell, useAutoTheme, type AppColorTheme } from 'app-core-kit';
 import { useAtom } from 'jotai';
 import { useState, type CSSProperties } from 'react';
 import { PrecisionPublishPage } from './precision-publish-page';
@@ -83,7 +83,7 @@ export function PublishScreen() {
         aria-label="发布方式"
         style={{
           position: 'relative',
-          height: 44,
+          height: AppThemeSize.appBarHeight,
           display: 'flex',
           justifyContent: 'center',
           alignItems: 'flex-end',
