@@ -76,11 +76,15 @@ const SHOWN: Record<Mode, string> = {
   cold: '[role=group][aria-label="地区"] [role=button]',
 };
 
+// A plain touch at the button's place: a locator's click would run its own checks in the page,
+// on the throttled main thread, around the very tap being timed.
 async function openSheet(page: Page, mode: Mode): Promise<OpenTiming> {
+  const box = await page.getByRole('button', { name: '装货地' }).boundingBox();
+  if (!box) throw new Error('the button is not on screen');
   await page.evaluate((selector) => {
     (window as unknown as ProbeWindow).regionBench.armOpen(() => document.querySelector(selector) !== null);
   }, SHOWN[mode]);
-  await page.getByRole('button', { name: '装货地' }).click();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => (window as unknown as ProbeWindow).regionBench.openResult());
 }
 

@@ -1,6 +1,11 @@
 import { assetUrl } from 'app-core-kit';
 import type { RegionItem } from '../model/region-item';
-import { parseRegionFile, RegionFileError, RegionSearchIndex } from '../model/region-tree';
+import {
+  buildRegionTreeInSteps,
+  decodeRegionFile,
+  RegionFileError,
+  RegionSearchIndex,
+} from '../model/region-tree';
 
 const REGION_FILE = 'assets/region.json';
 
@@ -12,7 +17,24 @@ async function fetchRegionTree(): Promise<readonly RegionItem[]> {
     throw new RegionFileError('地区数据加载失败，请检查网络');
   }
   if (!response.ok) throw new RegionFileError(`地区数据加载失败（${response.status}）`);
-  return parseRegionFile(await response.text());
+  return buildInSlices(decodeRegionFile(await response.text()));
+}
+
+// Tasks of about this long while the tree is built, so that a tap meanwhile waits
+// little and an opening sheet keeps sliding.
+const SLICE_MS = 8;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function buildInSlices(json: unknown): Promise<readonly RegionItem[]> {
+  const steps = buildRegionTreeInSteps(json);
+  let sliceStart = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - sliceStart < SLICE_MS) continue;
+    await nextTask();
+    sliceStart = performance.now();
+  }
 }
 
 let tree: Promise<readonly RegionItem[]> | undefined;

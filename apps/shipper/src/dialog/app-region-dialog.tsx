@@ -68,8 +68,10 @@ export const searchResultListProvider = stateCell<RegionSearchResults>([], {
   debugLabel: 'searchResultListProvider',
 });
 
-const GREY_TEXT = '#999999';
-const LINE = '#F5F5F5';
+const palette = AppColorTheme.light;
+const GREY_TEXT = palette.subtitle;
+const LINE = palette.background;
+const TITLE = palette.title;
 const RESULT_ROW = 45;
 // A row and the line under it.
 const RESULT_PITCH = RESULT_ROW + 1;
@@ -90,7 +92,7 @@ const cellText = (region: RegionItem) => (region.isAll ? `全${region.name}` : r
 function CloseIcon() {
   return (
     <svg width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
-      <path d="M9 9 L21 21 M21 9 L9 21" stroke="#333333" strokeWidth="1.6" strokeLinecap="round" />
+      <path d="M9 9 L21 21 M21 9 L9 21" stroke={TITLE} strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );
 }
@@ -151,7 +153,7 @@ function TitleRow({
   };
   return (
     <div style={titleRowStyle} onPointerDown={down}>
-      <span role="heading" aria-level={2} style={{ fontSize: 14, fontWeight: 500, color: '#333333' }}>
+      <span role="heading" aria-level={2} style={{ fontSize: 14, fontWeight: 500, color: TITLE }}>
         {title}
       </span>
       <AppGestureDetector
@@ -186,7 +188,7 @@ const searchInputStyle: CSSProperties = {
   outline: 'none',
   background: 'transparent',
   fontSize: 14,
-  color: '#333333',
+  color: TITLE,
 };
 
 /** The search field's text; a tapped result clears it. */
@@ -231,7 +233,7 @@ function _titleLabel({
     <div style={{ display: 'flex', alignItems: 'center', height: 44, padding: '0 15px', fontSize: 14 }}>
       <div
         aria-label="当前层级"
-        style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, color: '#333333' }}
+        style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, color: TITLE }}
       >
         {path
           ? path.map((name, i) => (
@@ -268,14 +270,14 @@ const gridStyle: CSSProperties = {
 const regionCss = `
 .app-region-cell {
   aspect-ratio: 74 / 35; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
-  padding: 0 4px; border-radius: 4px; background: ${AppColorTheme.light.surfaceLight};
-  font-size: 12px; font-weight: 500; line-height: 14px; color: ${AppColorTheme.light.title};
+  padding: 0 4px; border-radius: 4px; background: ${palette.surfaceLight};
+  font-size: 12px; font-weight: 500; line-height: 14px; color: ${TITLE};
   text-align: center; overflow: hidden; cursor: pointer; user-select: none;
 }
 .app-region-row {
   position: absolute; left: 0; right: 0; height: ${RESULT_ROW}px; box-sizing: border-box;
   display: flex; align-items: center; padding: 0 15px; border-bottom: 1px solid ${LINE};
-  font-size: 14px; font-weight: 500; color: ${AppColorTheme.light.title};
+  font-size: 14px; font-weight: 500; color: ${TITLE};
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer;
 }
 .app-region-row[hidden] { display: none; }
@@ -312,7 +314,7 @@ const resultsBoxStyle: CSSProperties = {
   boxSizing: 'border-box',
   border: `1px solid ${LINE}`,
   borderRadius: 10,
-  background: '#FFFFFF',
+  background: palette.white,
 };
 
 /**
@@ -422,7 +424,7 @@ function BottomBar({
           role="button"
           aria-disabled={!any || undefined}
           enabled={any}
-          style={clearStyle(any, theme.primary, withOpacity(0xffff5a00, 0.1))}
+          style={clearStyle(any, theme.primary, withOpacity(palette.argb[0], 0.1))}
           onTap={() => selection.clear()}
         >
           清除
@@ -522,7 +524,7 @@ const sheetStyle: CSSProperties = {
   height: '100%',
   display: 'flex',
   flexDirection: 'column',
-  background: '#FFFFFF',
+  background: palette.white,
   borderTopLeftRadius: 10,
   borderTopRightRadius: 10,
 };

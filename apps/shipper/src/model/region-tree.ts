@@ -71,20 +71,40 @@ function province(node: FileNode): RegionItem {
   return new RegionItem({ ...fields, children: [whole, ...cities] });
 }
 
+/**
+ * Builds the browsing tree of a decoded region file a province at a time, pausing after each, so
+ * that a caller can spread the work over several tasks. Returns the provinces in file order.
+ */
+export function* buildRegionTreeInSteps(json: unknown): Generator<undefined, RegionItem[]> {
+  const provinces: RegionItem[] = [];
+  for (const node of FileNode.at(json, '文件').list('list')) {
+    provinces.push(province(node));
+    yield;
+  }
+  return provinces;
+}
+
 /** The browsing tree of a decoded region file: its provinces in file order. */
 export function buildRegionTree(json: unknown): RegionItem[] {
-  return FileNode.at(json, '文件').list('list').map(province);
+  const steps = buildRegionTreeInSteps(json);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Decodes the region file's text; text that is not JSON is a {@link RegionFileError}. */
+export function decodeRegionFile(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new RegionFileError(`地区数据格式错误：${(error as Error).message}`);
+  }
 }
 
 /** Decodes the region file's text and builds its browsing tree. */
 export function parseRegionFile(text: string): RegionItem[] {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (error) {
-    throw new RegionFileError(`地区数据格式错误：${(error as Error).message}`);
-  }
-  return buildRegionTree(json);
+  return buildRegionTree(decodeRegionFile(text));
 }
 
 /** Where browsing starts: the province and city entered, as indices of the list shown. */
