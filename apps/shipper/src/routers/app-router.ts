@@ -5,7 +5,10 @@ import { CargoDetailScreen } from '../screen/cargo-detail-screen';
 import { EditDraftScreen } from '../screen/edit-draft-screen';
 import { CargoItemModel } from '../model/cargo-item-model';
 import { AgreementScreen } from '../screen/my/agreement-screen';
+import { AuthenticationScreen } from '../screen/my/authentication-screen';
 import { DocumentScreen } from '../screen/my/document-screen';
+import { EditProfileScreen } from '../screen/my/edit-profile-screen';
+import { MyProfileScreen } from '../screen/my/my-profile-screen';
 import { LoginScreen } from '../screen/login/login-screen';
 import { MainScreen } from '../screen/main-screen';
 
@@ -14,6 +17,12 @@ function requiredText(args: RouteArguments | undefined, key: string, path: strin
   const value = args?.[key];
   if (typeof value !== 'string') throw new TypeError(`${path}: the argument "${key}" must be a text`);
   return value;
+}
+
+/** An optional text argument: absent unless the map holds a text under `key`. */
+function optionalText(args: RouteArguments | undefined, key: string): string | undefined {
+  const value = args?.[key];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** A required list of listing records. */
@@ -34,13 +43,21 @@ export const AppRouter = {
       ),
       '/cargoDetail',
     );
+    PxRouter.register(new PxHandler(() => createElement(AuthenticationScreen)), '/authentication');
     PxRouter.register(new PxHandler(() => createElement(AgreementScreen)), '/agreement');
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(EditProfileScreen, { nickName: optionalText(args, 'nickName') }),
+      ),
+      '/editProfile',
+    );
     PxRouter.register(
       new PxHandler((_context, args) =>
         createElement(EditDraftScreen, { uuid: requiredText(args, 'uuid', '/editCargo') }),
       ),
       '/editCargo',
     );
+    PxRouter.register(new PxHandler(() => createElement(MyProfileScreen)), '/myProfile');
     PxRouter.register(new PxHandler(() => createElement(MainScreen)), '/root');
     PxRouter.register(new PxHandler(() => createElement(LoginScreen)), '/login');
     PxRouter.register(
