@@ -16,11 +16,13 @@ async function openForm(
   page: Page,
   request: APIRequestContext,
   testInfo: TestInfo,
-  account: { realNameStatus?: string; nickname?: string } = {},
+  { loads, ...account }: { realNameStatus?: string; nickname?: string; loads?: number } = {},
 ) {
   const phone = uniquePhone(testInfo);
   await page.clock.install();
   await startSignedInWithRecord(page, request, phone, account);
+  // Listings the app must already see when it starts (the 货源 tab loads with the main screen).
+  if (loads) await serviceHooks.loads(request, { phone, count: loads });
   await page.goto('/');
   await page.getByRole('tablist', { name: '发布方式' }).getByRole('tab', { name: '精准发布' }).click();
   await expect(phoneField(page, 0)).toHaveValue(phone);
@@ -351,8 +353,7 @@ test.describe('publishing', () => {
   });
 
   test('the 货源 tab already open reloads its lists after a publish', async ({ page, request }, testInfo) => {
-    const phone = await openForm(page, request, testInfo);
-    await serviceHooks.loads(request, { phone, count: 1 });
+    await openForm(page, request, testInfo, { loads: 1 });
     const main = page.getByRole('tablist', { name: '主导航' });
     await main.getByRole('tab', { name: '货源' }).click();
     const segments = page.getByRole('tablist', { name: '货源状态' });
