@@ -204,6 +204,33 @@ test.describe('publishing from pasted text', () => {
     expect(await listings(request, token)).toHaveLength(0);
   });
 
+  test('verifying from the dialog returns to every draft unpublished, with the user record fetched anew', async ({
+    page,
+    request,
+  }, testInfo) => {
+    // The verification screen takes its photos through the camera.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write', 'camera']);
+    await openTextPage(page, request, testInfo, { realNameStatus: 'none' });
+    await recognise(page, TWO_LOADS);
+    const published = recordRequests(page, `${LOADS}/publish-by-drafts`);
+    const records = recordRequests(page, '/customer/user/me');
+    await button(page, '一键发布').click();
+    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '去认证' }).click();
+    await expect(page.getByRole('heading', { name: '实名认证' })).toBeVisible();
+    for (const slot of ['上传人像页', '上传国徽页']) {
+      await page.getByRole('button', { name: slot }).click();
+      await page.getByRole('option', { name: '拍照' }).click();
+      await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定' }).click();
+      await expect(page.getByRole('dialog', { name: '裁剪图片' })).toHaveCount(0);
+    }
+    await button(page, '提交审核').click();
+    await expect(page.getByRole('heading', { name: '实名认证' })).toHaveCount(0);
+    await expect.poll(() => records.length).toBe(1);
+    await expect(header(page)).toHaveText('已识别 2 条货源');
+    await expect(drafts(page)).toHaveCount(2);
+    expect(published).toHaveLength(0);
+  });
+
   test('a refused publish or save shows the service message and changes nothing', async ({
     page,
     request,
