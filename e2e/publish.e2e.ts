@@ -1,11 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import {
-  passTapGuard,
-  recordRequests,
-  serviceHooks,
-  startSignedInWithRecord,
-  uniquePhone,
-} from './support/app-state';
+import { seriousViolations, startWithRecord } from './support/account';
+import { passTapGuard, recordRequests, serviceHooks, uniquePhone } from './support/app-state';
 
 const PREVIEW_PATH = '/customer/load-of-shipper/for-preview-description';
 
@@ -20,7 +15,7 @@ async function openForm(
 ) {
   const phone = uniquePhone(testInfo);
   await page.clock.install();
-  await startSignedInWithRecord(page, request, phone, account);
+  await startWithRecord(page, request, phone, account);
   // Listings the app must already see when it starts (the 货源 tab loads with the main screen).
   if (loads) await serviceHooks.loads(request, { phone, count: loads });
   await page.goto('/');
@@ -237,6 +232,11 @@ test.describe('precision form', () => {
     await expect(preview(page)).not.toContainText('钢材');
   });
 
+  test('the form has no serious accessibility finding', async ({ page, request }, testInfo) => {
+    await openForm(page, request, testInfo);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   test('复制 copies the preview text; 重置 empties the form and keeps the user phone', async ({
     page,
     request,
@@ -384,6 +384,17 @@ test.describe('publishing', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByText('请先进行实名认证才能发货')).toHaveCount(0);
     expect(published).toHaveLength(0);
+
+    // 去认证 opens the verification screen; leaving it without submitting changes nothing.
+    const records = recordRequests(page, '/customer/user/me');
+    await passTapGuard(page);
+    await publishButton(page).click();
+    await page.getByRole('button', { name: '去认证' }).click();
+    await expect(page.getByRole('heading', { name: '实名认证' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '实名认证' })).toHaveCount(0);
+    expect(published).toHaveLength(0);
+    expect(records).toHaveLength(0);
     // The form keeps everything for the next try.
     await expect(row(page, '发货类型')).toContainText('普货');
     await expect(row(page, '装货地')).toContainText('南山区');

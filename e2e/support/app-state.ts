@@ -102,27 +102,6 @@ export async function startSignedIn(
   return token;
 }
 
-/**
- * Starts signed in as {@link startSignedIn} does, with the user record stored too, as a sign-in on
- * this device would have left it (the app refreshes a stored record at start, never fetches a
- * missing one).
- */
-export async function startSignedInWithRecord(
-  page: Page,
-  request: APIRequestContext,
-  phone: string,
-  account: Partial<TestAccount> = {},
-): Promise<string> {
-  const token = await startSignedIn(page, request, phone, account);
-  const response = await request.get('/customer/user/me?with_real_name_profile=1&with_id_docs=1', {
-    headers: apiHeaders(token),
-  });
-  const body = (await response.json()) as { success: boolean; data: unknown };
-  if (!body.success) throw new Error(`/customer/user/me: ${JSON.stringify(body)}`);
-  await seedStorage(page, { [STORAGE_KEYS.userInfo]: JSON.stringify(body.data) });
-  return token;
-}
-
 /** Taps a tab of the main tab bar. */
 export function openMainTab(page: Page, name: string): Promise<void> {
   return page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name }).click();
