@@ -1,12 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import {
-  apiHeaders,
-  openMainTab,
-  passTapGuard,
-  recordRequests,
-  startSignedInWithRecord,
-  uniquePhone,
-} from './support/app-state';
+import { apiHeaders, openMainTab, passTapGuard, recordRequests, uniquePhone } from './support/app-state';
+import { startWithRecord } from './support/account';
 
 const LOADS = '/customer/load-of-shipper';
 const TWO_LOADS =
@@ -27,7 +21,7 @@ async function openTextPage(
 ): Promise<string> {
   const phone = uniquePhone(testInfo);
   await page.clock.install();
-  const token = await startSignedInWithRecord(page, request, phone, account);
+  const token = await startWithRecord(page, request, phone, account);
   await page.goto('/');
   await expect(field(page)).toBeVisible();
   return token;
