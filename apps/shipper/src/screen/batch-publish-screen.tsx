@@ -1,5 +1,6 @@
 import {
   AppCoreAppBar,
+  AppThemeSize,
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
@@ -63,8 +64,8 @@ function DraftBox({ draft, onEdit, onPublish, theme }: DraftBoxProps) {
         display: 'flex',
         flexDirection: 'column',
         gap: 12,
-        padding: 12,
-        borderRadius: 10,
+        padding: AppThemeSize.pageGap,
+        borderRadius: AppThemeSize.cardRadius,
         backgroundColor: theme.white,
       }}
     >
@@ -156,14 +157,20 @@ export function BatchPublishScreen({ dataSource }: { dataSource: readonly CargoI
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
     >
-      <AppCoreAppBar title="批量发布" showBack height={44} />
+      <AppCoreAppBar title="批量发布" showBack height={AppThemeSize.appBarHeight} />
       <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '0 12px 12px' }}>
         <div style={{ padding: '12px 0', ...font14({ color: theme.title }) }}>
           已识别 <span style={semibold({ color: HEADER_RED })}>{drafts.length}</span> 条货源
         </div>
         <ul
           aria-label="识别的货源"
-          style={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}
+          style={{
+            margin: 0,
+            padding: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: AppThemeSize.pageGap,
+          }}
         >
           {drafts.map((draft) => (
             <DraftBox

@@ -1,5 +1,6 @@
 import {
   AppCoreAppBar,
+  AppThemeSize,
   asyncCell,
   cellFamily,
   useAsyncValue,
@@ -35,8 +36,16 @@ export function EditDraftScreen({ uuid }: { uuid: string }) {
       }}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
     >
-      <AppCoreAppBar title="编辑货源" showBack height={44} />
-      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: 12 }}>
+      <AppCoreAppBar title="编辑货源" showBack height={AppThemeSize.appBarHeight} />
+      <div
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: AppThemeSize.pageGap,
+        }}
+      >
         {whenExtension(draft, (model) => (
           <PrecisionPublishPage draft={model} />
         ))}

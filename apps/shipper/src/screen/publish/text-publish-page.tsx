@@ -1,5 +1,6 @@
 import {
   AppDialog,
+  AppThemeSize,
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
@@ -63,7 +64,7 @@ const pasteStyle = (empty: boolean, theme: AppColorTheme): CSSProperties => ({
   width: 100,
   height: 43,
   boxSizing: 'border-box',
-  borderRadius: 10,
+  borderRadius: AppThemeSize.cardRadius,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -138,7 +139,7 @@ export function TextPublishPage() {
           minHeight: 0,
           display: 'flex',
           padding: 16,
-          borderRadius: 10,
+          borderRadius: AppThemeSize.cardRadius,
           backgroundColor: theme.white,
         }}
       >
