@@ -87,6 +87,14 @@ test.describe('publishing from pasted text', () => {
     await expect(drafts(page).nth(0)).toContainText('设备');
     await expect(drafts(page).nth(0)).not.toContainText('普货');
 
+    // Opened again, the editor loads the draft as saved.
+    const loads = recordRequests(page, `${LOADS}/load`);
+    await drafts(page).nth(0).getByRole('button', { name: '编辑' }).click();
+    await expect(form.getByRole('button', { name: '发货类型', exact: true })).toContainText('设备');
+    expect(loads).toHaveLength(1);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(page.getByText('编辑货源', { exact: true })).toHaveCount(0);
+
     // Leaving the editor by back keeps the draft as it was.
     await second.getByRole('button', { name: '编辑' }).click();
     await expect(page.getByRole('form', { name: '精准发布' })).toBeVisible();
@@ -118,6 +126,33 @@ test.describe('publishing from pasted text', () => {
     await openMainTab(page, '发布');
     await expect(field(page)).toHaveValue('');
     await expect(button(page, '粘贴')).toBeVisible();
+  });
+
+  test('重置 in a draft editor leaves the half-filled publish form alone', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openTextPage(page, request, testInfo);
+    const subTabs = page.getByRole('tablist', { name: '发布方式' });
+    const form = page.getByRole('form', { name: '精准发布' });
+    const cargoType = form.getByRole('button', { name: '发货类型', exact: true });
+    await subTabs.getByRole('tab', { name: '精准发布' }).click();
+    await cargoType.click();
+    await page.getByRole('dialog', { name: '货物类型' }).getByRole('button', { name: '建材' }).click();
+    await page.clock.fastForward(300);
+    await expect(cargoType).toContainText('建材');
+    await subTabs.getByRole('tab', { name: '一键发布' }).click();
+
+    await recognise(page, TWO_LOADS);
+    await drafts(page).nth(0).getByRole('button', { name: '编辑' }).click();
+    const editor = page.getByRole('form', { name: '精准发布' }).last();
+    await expect(editor.getByRole('button', { name: '发货类型', exact: true })).toContainText('普货');
+    await button(page, '重置').last().click();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    await subTabs.getByRole('tab', { name: '精准发布' }).click();
+    await expect(cargoType).toContainText('建材');
   });
 
   test('nothing recognisable keeps the text; blanks alone ask the service nothing', async ({
