@@ -55,6 +55,8 @@ interface RunResult {
   again: OpenTiming;
   /** Keystroke latencies by the length of the query after the keystroke. */
   keys: { 1: number[]; 2: number[] };
+  /** Every keystroke in typing order, to tell which ones are slow. */
+  typed: { text: string; ms: number }[];
 }
 
 async function buildPage(): Promise<void> {
@@ -97,8 +99,9 @@ async function closeSheet(page: Page, mode: Mode): Promise<void> {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
-async function typeQueries(page: Page): Promise<RunResult['keys']> {
+async function typeQueries(page: Page): Promise<Pick<RunResult, 'keys' | 'typed'>> {
   const keys: RunResult['keys'] = { 1: [], 2: [] };
+  const typed: RunResult['typed'] = [];
   const field = page.getByRole('textbox', { name: '搜索地区' });
   await field.focus();
   for (const query of QUERIES) {
@@ -107,11 +110,12 @@ async function typeQueries(page: Page): Promise<RunResult['keys']> {
       await page.keyboard.insertText(query[n - 1]);
       const ms = await page.evaluate(() => (window as unknown as ProbeWindow).regionBench.keyResult());
       keys[n as 1 | 2].push(ms);
+      typed.push({ text: query.slice(0, n), ms });
     }
     await field.fill('');
     await page.waitForTimeout(50);
   }
-  return keys;
+  return { keys, typed };
 }
 
 async function measure(browser: Browser, base: string, mode: Mode): Promise<RunResult> {
@@ -142,8 +146,7 @@ async function measure(browser: Browser, base: string, mode: Mode): Promise<RunR
     await page.waitForTimeout(300);
     const again = await openSheet(page, mode);
     await page.waitForTimeout(300);
-    const keys = await typeQueries(page);
-    return { first, again, keys };
+    return { first, again, ...(await typeQueries(page)) };
   } finally {
     await context.close();
   }
@@ -202,6 +205,15 @@ function report(results: Map<Mode, RunResult[]>) {
     );
   console.log('Keystroke to next frame (search field)');
   console.table(keyRows);
+  // Where the slow keystrokes are: "#1" is the first keystroke typed on its page.
+  const slowest = results
+    .get('app')!
+    .flatMap((r) => r.typed.map((t, i) => ({ ...t, order: i + 1 })))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 8);
+  console.log(
+    `Slowest app keystrokes: ${slowest.map((t) => `"${t.text}" #${t.order} ${f0(t.ms)}`).join(', ')}`,
+  );
 }
 
 async function main() {

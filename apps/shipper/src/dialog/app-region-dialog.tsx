@@ -280,7 +280,6 @@ const regionCss = `
   font-size: 14px; font-weight: 500; color: ${TITLE};
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer;
 }
-.app-region-row[hidden] { display: none; }
 `;
 
 function _regionGridView({ items, onTap }: { items: RegionItem[]; onTap: (index: number) => void }) {
@@ -317,6 +316,10 @@ const resultsBoxStyle: CSSProperties = {
   background: palette.white,
 };
 
+// Hidden, not removed: the box and its rows keep their boxes and layer, so the first letter of a
+// search only fills them in.
+const hiddenResultsBoxStyle: CSSProperties = { ...resultsBoxStyle, visibility: 'hidden' };
+
 /**
  * The floating results, hidden while there are none. A one-letter search can match a thousand
  * districts, so only the rows in view (and a few around them) are drawn; the box scrolls over the
@@ -350,9 +353,8 @@ function ResultList({
       <AppGestureDetector
         key={index % RESULT_SLOTS}
         role="listitem"
-        hidden={!path}
         className="app-region-row"
-        style={{ top: index * RESULT_PITCH }}
+        style={{ top: index * RESULT_PITCH, visibility: path ? undefined : 'hidden' }}
         onTap={() => path && onTap(path)}
       >
         {path?.map((region) => region.name).join('->')}
@@ -363,8 +365,7 @@ function ResultList({
     <div
       role="list"
       aria-label="搜索结果"
-      hidden={results.length === 0}
-      style={resultsBoxStyle}
+      style={results.length ? resultsBoxStyle : hiddenResultsBoxStyle}
       ref={box}
       onScroll={(e: UIEvent<HTMLDivElement>) => setScroll({ top: e.currentTarget.scrollTop, of: results })}
     >
