@@ -299,7 +299,9 @@ test.describe('publishing from pasted text', () => {
     await recognise(page, TWO_LOADS);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(field(page)).toHaveValue('');
-    const publishTab = page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '发布' });
+    const publishTab = page
+      .getByRole('tablist', { name: '主导航' })
+      .getByRole('tab', { name: '发布', exact: true });
     await expect(publishTab).toHaveAttribute('aria-selected', 'true');
 
     // The drafts' list has no address: a reload on the batch screen starts on the main screen.
