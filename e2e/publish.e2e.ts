@@ -6,18 +6,18 @@ const PREVIEW_PATH = '/customer/load-of-shipper/for-preview-description';
 
 // Every test signs in as an account of its own and aims its faults at that account.
 
-/** Signs in (verified unless told otherwise) with `listings` published, and opens the 精准发布 sub-tab. */
+/** Signs in (verified unless told otherwise) and opens the 精准发布 sub-tab of the 发布 tab. */
 async function openForm(
   page: Page,
   request: APIRequestContext,
   testInfo: TestInfo,
-  account: { realNameStatus?: string; nickname?: string } = {},
-  listings = 0,
+  { loads, ...account }: { realNameStatus?: string; nickname?: string; loads?: number } = {},
 ) {
   const phone = uniquePhone(testInfo);
   await page.clock.install();
   await startWithRecord(page, request, phone, account);
-  if (listings > 0) await serviceHooks.loads(request, { phone, count: listings });
+  // Listings the app must already see when it starts (the 货源 tab loads with the main screen).
+  if (loads) await serviceHooks.loads(request, { phone, count: loads });
   await page.goto('/');
   await page.getByRole('tablist', { name: '发布方式' }).getByRole('tab', { name: '精准发布' }).click();
   await expect(phoneField(page, 0)).toHaveValue(phone);
@@ -295,7 +295,8 @@ test.describe('publishing', () => {
     page,
     request,
   }, testInfo) => {
-    const phone = await openForm(page, request, testInfo, { nickname: '李师傅' }, 2);
+    const phone = await openForm(page, request, testInfo, { nickname: '李师傅' });
+    await serviceHooks.loads(request, { phone, count: 2 });
     const published = recordRequests(page, PUBLISH_PATH);
 
     await chooseCargoType(page, '建材');
@@ -352,7 +353,7 @@ test.describe('publishing', () => {
   });
 
   test('the 货源 tab already open reloads its lists after a publish', async ({ page, request }, testInfo) => {
-    await openForm(page, request, testInfo, {}, 1);
+    await openForm(page, request, testInfo, { loads: 1 });
     const main = page.getByRole('tablist', { name: '主导航' });
     await main.getByRole('tab', { name: '货源' }).click();
     const segments = page.getByRole('tablist', { name: '货源状态' });

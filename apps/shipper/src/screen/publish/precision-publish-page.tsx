@@ -16,19 +16,18 @@ import {
   useCellRef,
   whenExtension,
   type AppColorTheme,
-  type CellRef,
 } from 'app-core-kit';
 import { Clipboard } from '@capacitor/clipboard';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { indexTabbarProvider, invalidateCargoListings } from '../../app/app-cells';
-import { appRepository, type AppRepository } from '../../app/app-repository';
-import { AuthStatus, UserManager, userInfoProvider, type UserModel } from '../../app/user-manager';
+import { appRepository } from '../../app/app-repository';
+import { userInfoProvider } from '../../app/user-manager';
 import { showAppCargoTypeDialog } from '../../dialog/app-cargo-type-dialog';
-import { showAppCertificationDialog } from '../../dialog/app-certification-dialog';
 import { showAppRegionDialog } from '../../dialog/app-region-dialog';
 import { showCarPriceDialog } from '../../dialog/car-price-dialog';
 import { showCarRequiredDialog } from '../../dialog/car-required-dialog';
+import { isVerified, realNameGate } from '../../dialog/real-name-gate';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import type { RegionItem } from '../../model/region-item';
 import { hideKeyboard } from '../widgets/hide-keyboard';
@@ -135,24 +134,6 @@ function _itemBuilder(
   );
 }
 
-function isVerified(user: UserModel | undefined): boolean {
-  return user?.realNameProfile?.status === AuthStatus.verified;
-}
-
-/**
- * Asks an unverified shipper to verify first. Never publishes: after a verification the shipper
- * taps the button again, now with a fresh user record.
- */
-async function realNameGate(ref: CellRef, repository: AppRepository): Promise<void> {
-  if ((await showAppCertificationDialog()) !== true) return;
-  if ((await PlenxRouter.push<boolean>('/authentication')) !== true) return;
-  try {
-    UserManager.install.updateUserInfo(ref, await repository.fetchUserInfo());
-  } catch (error) {
-    AppLoading.showToast(errorTextOf(error));
-  }
-}
-
 /** What a phone field holds: the typed text, or null until typed in (it then shows its entry). */
 type FieldText = string | null;
 
@@ -234,7 +215,7 @@ const previewBox: CSSProperties = {
  */
 function PublishPreview({ draft, theme }: { draft: CargoItemModel | undefined; theme: AppColorTheme }) {
   const description = useAsyncValue(_cargoDescProvider(draft));
-  const editDescription = useAtomValue(_descEditProvider);
+  const editDescription = useAtomValue(_descEditProvider(draftKeyOf(draft)));
   const lastDescriptionRef = useRef<string | undefined>(undefined);
   useEffect(() => {
     if (description.state === 'data') lastDescriptionRef.current = description.data;
@@ -325,7 +306,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
   const setPrice = useSetAtom(_priceProvider(key));
   const setPriceType = useSetAtom(_priceTypeProvider(key));
   const [phones, setPhones] = useAtom(_phoneListProvider(phoneKeyOf(draft)));
-  const setDescEdit = useSetAtom(_descEditProvider);
+  const setDescEdit = useSetAtom(_descEditProvider(key));
 
   const scroller = useRef<HTMLDivElement>(null);
   // Untyped fields show their entries, so the user's phone appears even when the record arrives late.
@@ -351,7 +332,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
   }, [draft, ref, repository, setDescEdit]);
 
   const reset = () => {
-    invalidateForm(ref);
+    invalidateForm(ref, draft);
     setTexts(untypedFields());
   };
 

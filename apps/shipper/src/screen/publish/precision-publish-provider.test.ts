@@ -84,14 +84,16 @@ describe('request of a draft being edited', () => {
     });
   });
 
-  it('重置 returns a draft to its own values and keeps its identity', () => {
+  it('重置 returns a draft to its own values, keeps its identity and leaves the new-listing form alone', () => {
     const ref = signedInStore();
     const untouched = _editPublishField(ref, draft);
+    ref.write(_cargoTypeProvider(undefined), '普货');
     ref.write(_cargoTypeProvider(draft.uuid), '钢材');
     ref.write(_priceProvider(draft.uuid), ['100', '元/车']);
     ref.write(_phoneListProvider(phoneKeyOf(draft)), ['13700000000']);
-    invalidateForm(ref);
+    invalidateForm(ref, draft);
     expect(_editPublishField(ref, draft)).toEqual(untouched);
+    expect(ref.read(_cargoTypeProvider(undefined))).toBe('普货');
   });
 });
 
@@ -102,9 +104,12 @@ describe('new-listing form', () => {
     expect(ref.read(_phoneListProvider(undefined))).toEqual(['13600000000']);
     ref.write(_phoneListProvider(undefined), ['13600000000', '']);
     ref.write(_cargoTypeProvider(undefined), '普货');
-    invalidateForm(ref);
+    ref.write(_cargoTypeProvider('draft-1'), '钢材');
+    invalidateForm(ref, undefined);
     expect(ref.read(_phoneListProvider(undefined))).toEqual(['13600000000']);
     expect(ref.read(_cargoTypeProvider(undefined))).toBeUndefined();
+    // A draft open in its editor keeps what was entered there.
+    expect(ref.read(_cargoTypeProvider('draft-1'))).toBe('钢材');
   });
 
   it('without a user record starts with one absent phone', () => {

@@ -1,4 +1,4 @@
-import { asyncCell, cellFamily, getterRef, invalidateFamily, stateCell, type CellRef } from 'app-core-kit';
+import { asyncCell, cellFamily, getterRef, stateCell, type AnyCell, type CellRef } from 'app-core-kit';
 import { appRepository, type PublishFields } from '../../app/app-repository';
 import { userInfoProvider } from '../../app/user-manager';
 import type { CargoItemModel } from '../../model/cargo-item-model';
@@ -57,11 +57,8 @@ export const _phoneListProvider = cellFamily(
 
 export const phoneKeyOf = (draft: CargoItemModel | undefined) => draft?.phoneListStr();
 
-/** The description fetched once when a draft's form opens. */
-export const _descEditProvider = stateCell<string | undefined>(undefined, {
-  autoDispose: true,
-  debugLabel: '_descEditProvider',
-});
+/** The description fetched once when a draft's form opens; per form, so no other form shows it. */
+export const _descEditProvider = valueFamily<string>('_descEditProvider');
 
 /** The form's values with the draft's own values where a row was not chosen. */
 export function publishFormValues(ref: CellRef, draft: CargoItemModel | undefined): PublishFormValues {
@@ -94,15 +91,30 @@ export const _cargoDescProvider = cellFamily(
   { autoDispose: true, debugLabel: '_cargoDescProvider' },
 );
 
-/** Empties every form cell of every key; the draft's own values then show again in edit mode. */
-export function invalidateForm(ref: CellRef): void {
-  invalidateFamily(ref, _cargoTypeProvider);
-  invalidateFamily(ref, _originRegionProvider);
-  invalidateFamily(ref, _destRegionProvider);
-  invalidateFamily(ref, _carRequiredProvider);
-  invalidateFamily(ref, _priceTypeProvider);
-  invalidateFamily(ref, _priceProvider);
-  invalidateFamily(ref, _phoneListProvider);
-  invalidateFamily(ref, _cargoDescProvider);
-  ref.invalidate(_descEditProvider);
+interface Family<K> {
+  (key: K): AnyCell;
+  getParams(): Iterable<K>;
+}
+
+function invalidateMember<K>(ref: CellRef, family: Family<K>, key: K): void {
+  const id = JSON.stringify(key);
+  // Only a member that exists: asking the family would make one.
+  for (const k of family.getParams()) if (JSON.stringify(k) === id) ref.invalidate(family(k));
+}
+
+/**
+ * Empties the cells of one form (the new listing's, or one draft's, whose own values then show
+ * again); every other form keeps what was entered in it.
+ */
+export function invalidateForm(ref: CellRef, draft: CargoItemModel | undefined): void {
+  const key = draftKeyOf(draft);
+  invalidateMember(ref, _cargoTypeProvider, key);
+  invalidateMember(ref, _originRegionProvider, key);
+  invalidateMember(ref, _destRegionProvider, key);
+  invalidateMember(ref, _carRequiredProvider, carRequiredKeyOf(draft));
+  invalidateMember(ref, _priceTypeProvider, key);
+  invalidateMember(ref, _priceProvider, key);
+  invalidateMember(ref, _phoneListProvider, phoneKeyOf(draft));
+  invalidateMember(ref, _cargoDescProvider, draft);
+  invalidateMember(ref, _descEditProvider, key);
 }

@@ -2,6 +2,7 @@ import { AppThemeSize, font16, semibold, stateCell, useAutoTheme, type AppColorT
 import { useAtom } from 'jotai';
 import { useState, type CSSProperties } from 'react';
 import { PrecisionPublishPage } from './precision-publish-page';
+import { TextPublishPage } from './text-publish-page';
 import { hideKeyboard } from '../widgets/hide-keyboard';
 
 /** The selected sub-tab: 0 "一键发布", 1 "精准发布". */
@@ -103,7 +104,7 @@ export function PublishScreen() {
             inert={i !== index}
             style={pageStyle(i === index)}
           >
-            {built[i] && (i === 1 ? <PrecisionPublishPage /> : null)}
+            {built[i] && (i === 1 ? <PrecisionPublishPage /> : <TextPublishPage />)}
           </div>
         ))}
       </div>
