@@ -21,6 +21,7 @@ export default defineConfig({
           include: ['apps/shipper/src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           environment: 'jsdom',
+          setupFiles: ['./vitest.setup.ts'],
         },
       },
       {
@@ -46,6 +47,7 @@ export default defineConfig({
         resolve: { dedupe: ['react', 'react-dom'] },
         test: {
           name: 'browser',
+          setupFiles: ['./vitest.setup.ts'],
           include: [
             'apps/shipper/src/**/*.browser.test.{ts,tsx}',
             'packages/*/src/**/*.browser.test.{ts,tsx}',
