@@ -1,11 +1,11 @@
-import { expect, test } from './support/test';
+import { expect, test, type Page } from './support/test';
 
 // The guard itself: a picture the content policy blocks, or an uncaught error, fails the test that
 // met it even though the test's own checks pass.
 const PROBLEMS = [
   {
     name: 'a data: URL picture',
-    reported: 'console',
+    reported: (page: Page) => page.waitForEvent('console'),
     provoke: () => {
       const img = document.createElement('img');
       img.src =
@@ -15,21 +15,21 @@ const PROBLEMS = [
   },
   {
     name: 'an uncaught error',
-    reported: 'pageerror',
+    reported: (page: Page) => page.waitForEvent('pageerror'),
     provoke: () => {
       setTimeout(() => {
         throw new Error('uncaught on purpose');
       });
     },
   },
-] as const;
+];
 
 for (const { name, reported, provoke } of PROBLEMS) {
   test(`${name} fails the test`, async ({ page }) => {
     test.fail();
     await page.goto('/');
     await expect(page.locator('#root')).not.toBeEmpty();
-    await Promise.all([page.waitForEvent(reported), page.evaluate(provoke)]);
+    await Promise.all([reported(page), page.evaluate(provoke)]);
   });
 }
 
