@@ -36,6 +36,8 @@ describe('serving the built app', () => {
     root = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'web-app-'));
     fs.mkdirSync(path.join(root, 'assets', 'images'), { recursive: true });
     fs.writeFileSync(path.join(root, 'index.html'), PAGE);
+    fs.mkdirSync(path.join(root, 'extra'));
+    fs.writeFileSync(path.join(root, 'extra', 'index.html'), '<!doctype html><p>extra page</p>');
     fs.writeFileSync(path.join(root, 'assets', 'index-Ab3_x-9Z.js'), SCRIPT);
     fs.writeFileSync(path.join(root, 'assets', 'region.json'), JSON.stringify({ rows: SCRIPT }));
     fs.writeFileSync(path.join(root, 'assets', 'images', 'login_bg.png'), Buffer.alloc(3000, 7));
@@ -91,6 +93,12 @@ describe('serving the built app', () => {
     expect(changed.status).toBe(200);
     expect(changed.body.toString()).toContain('root2');
     fs.writeFileSync(path.join(root, 'index.html'), PAGE);
+  });
+
+  it.each(['/extra/', '/extra'])('sends a folder’s own page for %s', async (url) => {
+    const answer = await raw(web.base, url);
+    expect(answer.body.toString()).toContain('extra page');
+    expect(answer.headers['content-type']).toContain('text/html');
   });
 
   it('leaves pictures as they are and names their type', async () => {

@@ -39,6 +39,8 @@ const REVALIDATE = 'no-cache';
 type Encoding = 'br' | 'gzip' | 'identity';
 
 interface Entry {
+  /** The file sent, inside the folder. */
+  relative: string;
   mtimeMs: number;
   size: number;
   etag: string;
@@ -121,6 +123,8 @@ export class WebApp {
     } catch {
       return undefined;
     }
+    // A folder's address stands for its page.
+    if (stat.isDirectory()) return this.entry(path.posix.join(relative, 'index.html'));
     if (!stat.isFile()) return undefined;
     const cached = this.entries.get(relative);
     if (cached && cached.mtimeMs === stat.mtimeMs && cached.size === stat.size) return cached;
@@ -128,6 +132,7 @@ export class WebApp {
     const etag = `"${crypto.createHash('sha1').update(raw).digest('base64url').slice(0, 20)}"`;
     const compressible = COMPRESSIBLE.has(path.extname(relative).toLowerCase());
     const entry: Entry = {
+      relative,
       mtimeMs: stat.mtimeMs,
       size: stat.size,
       etag,
@@ -141,13 +146,14 @@ export class WebApp {
   async send(request: FastifyRequest, reply: FastifyReply, relative: string): Promise<boolean> {
     const entry = this.entry(relative);
     if (!entry) return false;
+    const file = entry.relative;
     const bodies = await entry.bodies;
     const wanted = pickEncoding(request.headers['accept-encoding']);
     const encoding: Encoding = bodies[wanted] ? wanted : 'identity';
     const compressible = Boolean(bodies.br);
     reply
-      .type(TYPES[path.extname(relative).toLowerCase()] ?? 'application/octet-stream')
-      .header('cache-control', HASHED_ASSET.test(relative) ? IMMUTABLE : REVALIDATE)
+      .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .header('cache-control', HASHED_ASSET.test(file) ? IMMUTABLE : REVALIDATE)
       .header('etag', entry.etag);
     if (compressible) reply.header('vary', 'accept-encoding');
     if (request.headers['if-none-match'] === entry.etag) {
