@@ -1,6 +1,6 @@
 // Runs in the page before its own scripts: watches for the target without timers, notes long tasks
 // and the frame after the first input. Kept as plain JavaScript: it is injected as text.
-// eslint-disable-next-line no-unused-vars
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
 function probe({ selector, storage }) {
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
   const longTasks = [];
