@@ -1,10 +1,19 @@
 import { createElement } from 'react';
 import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
-import { CargoDetailScreen } from '../screen/cargo-detail-screen';
-import { AgreementScreen } from '../screen/my/agreement-screen';
-import { DocumentScreen } from '../screen/my/document-screen';
 import { LoginScreen } from '../screen/login/login-screen';
 import { MainScreen } from '../screen/main-screen';
+import { lazyScreen, prefetchWhenIdle } from './lazy-screen';
+
+// The first screens (sign-in, the tabs) come with the entry; screens opened from them load on demand.
+const cargoDetail = lazyScreen(() =>
+  import('../screen/cargo-detail-screen').then((m) => m.CargoDetailScreen),
+);
+const agreement = lazyScreen(() => import('../screen/my/agreement-screen').then((m) => m.AgreementScreen));
+const documentPage = lazyScreen(() => import('../screen/my/document-screen').then((m) => m.DocumentScreen));
+const LAZY_SCREENS = [cargoDetail, agreement, documentPage];
+const CargoDetailScreen = cargoDetail.Screen;
+const AgreementScreen = agreement.Screen;
+const DocumentScreen = documentPage.Screen;
 
 /** A required text argument; a route built without it is a programming error. */
 function requiredText(args: RouteArguments | undefined, key: string, path: string): string {
@@ -31,5 +40,6 @@ export const AppRouter = {
       ),
       '/document',
     );
+    prefetchWhenIdle(LAZY_SCREENS);
   },
 };

@@ -26,12 +26,23 @@ function TitledPage({ title }: { title: string }) {
   );
 }
 
-function createPages(): ReactNode[] {
-  return [
-    <TitledPage key="publish" title="发布" />,
-    <CargoScreen key="cargo" />,
-    <TitledPage key="my" title="我的" />,
-  ];
+// Each page is built the first time its tab is shown and kept from then on.
+const PAGES: readonly (() => ReactNode)[] = [
+  () => <TitledPage key="publish" title="发布" />,
+  () => <CargoScreen key="cargo" />,
+  () => <TitledPage key="my" title="我的" />,
+];
+
+/** The pages shown so far, built once each; the others stay empty until their tab is first selected. */
+function useShownPages(index: number): (ReactNode | undefined)[] {
+  const [pages, setPages] = useState<(ReactNode | undefined)[]>(() =>
+    PAGES.map((build, i) => (i === index ? build() : undefined)),
+  );
+  if (pages[index] === undefined) {
+    // Adjusting state while rendering: React re-renders at once, before anything is shown.
+    setPages(pages.map((page, i) => (i === index ? PAGES[i]() : page)));
+  }
+  return pages;
 }
 
 const pageStyle = (shown: boolean): CSSProperties => ({
@@ -60,10 +71,10 @@ const tabStyle = (selected: boolean): CSSProperties => ({
   WebkitTapHighlightColor: 'transparent',
 });
 
-/** The home screen: three tabs whose pages are built once and kept while the screen lives. */
+/** The home screen: three tabs whose pages are built when first shown and kept while the screen lives. */
 export function MainScreen() {
   const [index, setIndex] = useAtom(indexTabbarProvider);
-  const [pages] = useState(createPages);
+  const pages = useShownPages(index);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
