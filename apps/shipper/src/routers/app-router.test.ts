@@ -1,7 +1,9 @@
 import { PxRouter, type BuildContext } from 'px-router';
 import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { CargoItemModel } from '../model/cargo-item-model';
 import { DocumentScreen } from '../screen/my/document-screen';
+import { EditProfileScreen } from '../screen/my/edit-profile-screen';
 import { AppRouter } from './app-router';
 
 const context = {} as BuildContext;
@@ -64,5 +66,42 @@ describe('AppRouter.configureRoutes', () => {
     ['a type that is not a text', { type: 3 }],
   ])('refuses to build the document screen with %s', (_how, args) => {
     expect(() => screenOf('/document', args)).toThrow(/"type"/);
+  });
+
+  it.each([
+    ['a nickname', { nickName: '老王' }, '老王'],
+    ['no arguments', undefined, undefined],
+    ['a nickname that is not a text', { nickName: 7 }, undefined],
+  ])('opens the nickname editor with %s', (_how, args, nickName) => {
+    const screen = screenOf('/editProfile', args);
+    expect(screen.type).toBe(EditProfileScreen);
+    expect((screen.props as { nickName?: string }).nickName).toBe(nickName);
+  });
+
+  it.each([
+    ['/editCargo', undefined, /"uuid"/],
+    ['/editCargo', { uuid: 7 }, /"uuid"/],
+    ['/batchPublish', undefined, /"dataSource"/],
+    ['/batchPublish', { dataSource: 'x' }, /"dataSource"/],
+    // Records as the service sends them are not yet listings.
+    ['/batchPublish', { dataSource: [{ uuid: 'd1' }] }, /"dataSource"/],
+  ])('refuses to build %s with %j', (name, args, message) => {
+    expect(() => screenOf(name, args)).toThrow(message);
+  });
+
+  it('hands the drafts to the batch screen and the uuid to the draft editor', () => {
+    const drafts = [
+      CargoItemModel.fromMap({
+        uuid: 'd1',
+        cargo_type: '普货',
+        is_premium: false,
+        vehicles: [],
+        contacts: [],
+      }),
+    ];
+    expect(
+      (screenOf('/batchPublish', { dataSource: drafts }).props as { dataSource: unknown }).dataSource,
+    ).toBe(drafts);
+    expect((screenOf('/editCargo', { uuid: 'd1' }).props as { uuid: string }).uuid).toBe('d1');
   });
 });

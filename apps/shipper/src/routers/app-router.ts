@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
+import { CargoItemModel } from '../model/cargo-item-model';
 import { LoginScreen } from '../screen/login/login-screen';
 import { MainScreen } from '../screen/main-screen';
 import { lazyScreen, prefetchWhenIdle } from './lazy-screen';
@@ -10,10 +11,55 @@ const cargoDetail = lazyScreen(() =>
 );
 const agreement = lazyScreen(() => import('../screen/my/agreement-screen').then((m) => m.AgreementScreen));
 const documentPage = lazyScreen(() => import('../screen/my/document-screen').then((m) => m.DocumentScreen));
-const LAZY_SCREENS = [cargoDetail, agreement, documentPage];
+const batchPublishScreen = lazyScreen(() =>
+  import('../screen/batch-publish-screen').then((m) => m.BatchPublishScreen),
+);
+const editDraftScreen = lazyScreen(() =>
+  import('../screen/edit-draft-screen').then((m) => m.EditDraftScreen),
+);
+const authenticationScreen = lazyScreen(() =>
+  import('../screen/my/authentication-screen').then((m) => m.AuthenticationScreen),
+);
+const editPasswordScreen = lazyScreen(() =>
+  import('../screen/my/edit-password-screen').then((m) => m.EditPasswordScreen),
+);
+const editProfileScreen = lazyScreen(() =>
+  import('../screen/my/edit-profile-screen').then((m) => m.EditProfileScreen),
+);
+const feedBackScreen = lazyScreen(() => import('../screen/my/feedback-screen').then((m) => m.FeedBackScreen));
+const myFeedbackScreen = lazyScreen(() =>
+  import('../screen/my/my-feedback-screen').then((m) => m.MyFeedbackScreen),
+);
+const myProfileScreen = lazyScreen(() =>
+  import('../screen/my/my-profile-screen').then((m) => m.MyProfileScreen),
+);
+const settingScreen = lazyScreen(() => import('../screen/my/setting-screen').then((m) => m.SettingScreen));
+const LAZY_SCREENS = [
+  cargoDetail,
+  agreement,
+  documentPage,
+  batchPublishScreen,
+  editDraftScreen,
+  authenticationScreen,
+  editPasswordScreen,
+  editProfileScreen,
+  feedBackScreen,
+  myFeedbackScreen,
+  myProfileScreen,
+  settingScreen,
+];
 const CargoDetailScreen = cargoDetail.Screen;
 const AgreementScreen = agreement.Screen;
 const DocumentScreen = documentPage.Screen;
+const BatchPublishScreen = batchPublishScreen.Screen;
+const EditDraftScreen = editDraftScreen.Screen;
+const AuthenticationScreen = authenticationScreen.Screen;
+const EditPasswordScreen = editPasswordScreen.Screen;
+const EditProfileScreen = editProfileScreen.Screen;
+const FeedBackScreen = feedBackScreen.Screen;
+const MyFeedbackScreen = myFeedbackScreen.Screen;
+const MyProfileScreen = myProfileScreen.Screen;
+const SettingScreen = settingScreen.Screen;
 
 /** A required text argument; a route built without it is a programming error. */
 function requiredText(args: RouteArguments | undefined, key: string, path: string): string {
@@ -22,16 +68,49 @@ function requiredText(args: RouteArguments | undefined, key: string, path: strin
   return value;
 }
 
+/** An optional text argument: absent unless the map holds a text under `key`. */
+function optionalText(args: RouteArguments | undefined, key: string): string | undefined {
+  const value = args?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A required list of listing records. */
+function requiredCargoList(args: RouteArguments | undefined, key: string, path: string): CargoItemModel[] {
+  const value = args?.[key];
+  if (!Array.isArray(value) || !value.every((item) => item instanceof CargoItemModel)) {
+    throw new TypeError(`${path}: the argument "${key}" must be a list of listings`);
+  }
+  return value;
+}
+
 /** The application's named routes. */
 export const AppRouter = {
   configureRoutes(): void {
+    PxRouter.register(new PxHandler(() => createElement(FeedBackScreen)), '/feedback');
+    PxRouter.register(new PxHandler(() => createElement(MyFeedbackScreen)), '/myFeedback');
+    PxRouter.register(new PxHandler(() => createElement(EditPasswordScreen)), '/editPassword');
+    PxRouter.register(new PxHandler(() => createElement(SettingScreen)), '/setting');
     PxRouter.register(
       new PxHandler((_context, args) =>
         createElement(CargoDetailScreen, { uuid: requiredText(args, 'uuid', '/cargoDetail') }),
       ),
       '/cargoDetail',
     );
+    PxRouter.register(new PxHandler(() => createElement(AuthenticationScreen)), '/authentication');
     PxRouter.register(new PxHandler(() => createElement(AgreementScreen)), '/agreement');
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(EditProfileScreen, { nickName: optionalText(args, 'nickName') }),
+      ),
+      '/editProfile',
+    );
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(EditDraftScreen, { uuid: requiredText(args, 'uuid', '/editCargo') }),
+      ),
+      '/editCargo',
+    );
+    PxRouter.register(new PxHandler(() => createElement(MyProfileScreen)), '/myProfile');
     PxRouter.register(new PxHandler(() => createElement(MainScreen)), '/root');
     PxRouter.register(new PxHandler(() => createElement(LoginScreen)), '/login');
     PxRouter.register(
@@ -39,6 +118,14 @@ export const AppRouter = {
         createElement(DocumentScreen, { type: requiredText(args, 'type', '/document') }),
       ),
       '/document',
+    );
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(BatchPublishScreen, {
+          dataSource: requiredCargoList(args, 'dataSource', '/batchPublish'),
+        }),
+      ),
+      '/batchPublish',
     );
     prefetchWhenIdle(LAZY_SCREENS);
   },

@@ -1,8 +1,11 @@
-import { AppColorTheme, AppCoreAppBar, AppThemeSize, assetUrl } from 'app-core-kit';
+import { AppColorTheme, assetUrl } from 'app-core-kit';
 import { useAtom } from 'jotai';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { preloadRegionTree } from '../app/region-tree-source';
 import { CargoScreen } from './cargo/cargo-screen';
 import { indexTabbarProvider } from '../app/app-cells';
+import { MyScreen } from './my/my-screen';
+import { PublishScreen } from './publish/publish-screen';
 
 const theme = AppColorTheme.light;
 
@@ -17,20 +20,11 @@ const TABS = [
 const SELECTED = theme.primary;
 const UNSELECTED = theme.title;
 
-/** A tab page whose content comes later: its title bar only. */
-function TitledPage({ title }: { title: string }) {
-  return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppCoreAppBar title={title} height={AppThemeSize.appBarHeight} />
-    </div>
-  );
-}
-
 // Each page is built the first time its tab is shown and kept from then on.
 const PAGES: readonly (() => ReactNode)[] = [
-  () => <TitledPage key="publish" title="发布" />,
+  () => <PublishScreen key="publish" />,
   () => <CargoScreen key="cargo" />,
-  () => <TitledPage key="my" title="我的" />,
+  () => <MyScreen key="my" />,
 ];
 
 /** The pages shown so far, built once each; the others stay empty until their tab is first selected. */
@@ -75,6 +69,8 @@ const tabStyle = (selected: boolean): CSSProperties => ({
 export function MainScreen() {
   const [index, setIndex] = useAtom(indexTabbarProvider);
   const pages = useShownPages(index);
+  // The publish form's region picker then opens on a tree already built.
+  useEffect(preloadRegionTree, []);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
