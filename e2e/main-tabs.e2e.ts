@@ -12,7 +12,8 @@ test('a tab page is built when its tab is first shown and keeps its state afterw
   await serviceHooks.loads(request, { phone, count: 3 });
   const listRequests = recordRequests(page, LOADS_PATH);
   await page.goto('/');
-  await expect(page.getByRole('tab', { name: '发布' })).toHaveAttribute('aria-selected', 'true');
+  const mainTabs = page.getByRole('tablist', { name: '主导航' });
+  await expect(mainTabs.getByRole('tab', { name: '发布' })).toHaveAttribute('aria-selected', 'true');
   // The hidden 货源 page is not built behind the first tab: nothing asks for its list yet.
   await expect(page.getByRole('heading', { name: '我的货源' })).toHaveCount(0);
   expect(listRequests).toHaveLength(0);
