@@ -3,15 +3,18 @@ import { createElement, lazy, Suspense, type ComponentType, type CSSProperties }
 // What a pushed page shows for the moment its code is still on its way: the page's own white.
 const fallbackStyle: CSSProperties = { height: '100%', backgroundColor: '#fff' };
 
+/** A screen component that loads its code first; `load` gives the screen it shows. */
+export type LazyScreenComponent<P> = ComponentType<P> & { load(): Promise<ComponentType<P>> };
+
 export interface LazyScreen<P> {
-  Screen: ComponentType<P>;
+  Screen: LazyScreenComponent<P>;
   /** Starts loading the screen's code; later calls reuse the same load. */
   prefetch(): void;
 }
 
 /**
  * A screen whose code loads when it is first shown, or earlier by `prefetch`, instead of with the entry.
- * A failed load is forgotten, so the next attempt asks again.
+ * A failed prefetch is forgotten, so showing the screen later asks again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
@@ -21,12 +24,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       throw error;
     }));
   const Lazy = lazy(() => get().then((component) => ({ default: component })));
-  const Screen = (props: P) =>
+  const render = (props: P) =>
     createElement(
       Suspense,
       { fallback: createElement('div', { style: fallbackStyle }) },
       createElement(Lazy, props),
     );
+  const Screen = Object.assign(render, { load: get });
   return { Screen, prefetch: () => void get().catch(() => undefined) };
 }
 
