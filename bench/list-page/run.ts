@@ -6,6 +6,7 @@
 // Each figure is the median of three rounds, with the range of the rounds' p99 beside it.
 // Prints figures only; it checks nothing. BENCH_REQUESTS sets the requests per round (default 1000).
 import { startService, type TestService } from '../../service/src/test-support';
+import { report, type BenchRow } from '../bench-kit';
 
 const SIZES = [100, 50_000];
 const SEED_BATCH = 500;
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
     for (const [i, size] of SIZES.entries()) tokens.push(await seedAccount(service, i, size));
     console.log(`list page: ${ROUNDS} rounds of ${REQUESTS} requests, page_size 20, ${service.base}\n`);
     console.log('query   connections  listings   p50 ms   p99 ms  p99 range ms    req/s  p99 ratio');
+    const rows: BenchRow[] = [];
     for (const [label, query] of QUERIES) {
       for (const connections of [1, CONNECTIONS]) {
         const p99s: number[] = [];
@@ -104,9 +106,21 @@ async function main(): Promise<void> {
             (i === 0 ? '' : `${(p99 / p99s[0]).toFixed(2)}×`).padStart(10),
           ];
           console.log(row.join(' '));
+          if (i > 0) {
+            const ratio = p99 / p99s[0];
+            rows.push({
+              figure: `List page p99, ${label}, ${connections} connection(s), ${size} listings`,
+              value: `${p99.toFixed(1)} ms`,
+              reference: `${p99s[0].toFixed(1)} ms at ${SIZES[0]} listings`,
+              ratio,
+              target: '≤ 2×',
+              pass: ratio <= 2,
+            });
+          }
         }
       }
     }
+    report('list-page', rows);
   } finally {
     await service.close();
   }

@@ -1,16 +1,20 @@
 // Long-list benchmark: `npx tsx bench/list/run.ts` (from the repository root).
-// Builds the end-to-end app, starts the local service on a fresh data directory with 1,000 listings
-// for one account, opens the 货源 tab signed in and pulls the list up page by page in the system
-// Chromium at 4× CPU throttling. Prints the longest task while scrolling, the time to append a page,
-// the share of frames over 25 ms, the JS heap at 200, 500 and 1,000 items, and the heap growth over
-// 50 openings and closings of the detail screen. Prints figures only; it checks nothing.
-// CHROMIUM_PATH overrides the `chromium` found on PATH.
+// Builds the end-to-end app, starts the local service (127.0.0.1, BENCH_PORT + 1) on a fresh data
+// directory with 1,000 listings for one signed-in account, opens the 货源 tab by touch and scrolls the
+// list by touch gestures (the compositor's own touch scrolling; no mouse cursor is ever over the page)
+// at 4× CPU throttling, page by page. Frames are counted while a finger scrolls, not while a page is on
+// its way; a page append is timed from its answer's arrival to the frame that shows its rows. The same
+// gestures then scroll the reference: 1,000 plain rows in one scrolling element. Also the JS heap at
+// 200, 500 and 1,000 items and its growth over 50 openings of the detail screen. Prints figures and
+// writes them for `npm run bench`. CHROMIUM_PATH overrides the `chromium` found on PATH.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { benchPort, percentile, report } from '../bench-kit';
+import { startBenchService, type BenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
-import { startLocalService, type LocalService } from '../../apps/shipper/src/test-support/local-service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -20,11 +24,15 @@ const SEED_BATCH = 500;
 const CPU_RATE = 4;
 const HEAP_AT = [200, 500, 1000];
 const DETAIL_CYCLES = 50;
-// Pixels scrolled per animation frame: a brisk fling.
-const SCROLL_STEP = 80;
+// One stroke of the finger, a step of it per touch event, and the distance before the page scrolls.
+const STROKE = 600;
+const TOUCH_STEP = 60;
+const TOUCH_SLOP = 24;
 const PHONE = '13912345678';
+const PORT = benchPort(1);
 
 const ALL_PAGE = '[role=tabpanel][aria-label="全部"]';
+const SCROLLER = `${ALL_PAGE} .app-theme-refresh`;
 
 async function buildApp(): Promise<void> {
   await build({
@@ -34,73 +42,108 @@ async function buildApp(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: webRoot, emptyOutDir: true },
   });
+  fs.cpSync(path.join(here, 'reference'), path.join(webRoot, 'list-reference'), { recursive: true });
 }
 
-async function seed(service: LocalService): Promise<string> {
+/** A full session: the token and the user record as the service sends it and the app stores it. */
+async function seed(service: BenchService): Promise<Record<string, string>> {
   await service.hook('accounts', { phone: PHONE, realNameStatus: 'verified' });
   for (let n = 0; n < LISTINGS; n += SEED_BATCH)
     await service.hook('loads', { phone: PHONE, count: SEED_BATCH });
-  return (await service.hook<{ token: string }>('token', { phone: PHONE })).token;
-}
-
-interface Step {
-  items: number;
-  appendMs: number;
-  frames: number[];
-  longestTaskMs: number;
-}
-
-// Runs in the page: scrolls the list down frame by frame until a page is appended (or the end is
-// reached), recording frame deltas, the long tasks meanwhile and the wait from the footer's trigger
-// distance to the new items.
-function scrollOnePage({ selector, step }: { selector: string; step: number }): Promise<Step> {
-  const panel = document.querySelector(selector) as HTMLElement;
-  const scroller = panel.querySelector('.app-theme-refresh') as HTMLElement;
-  const count = () => panel.querySelectorAll('[role=listitem]').length;
-  const tasks = (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks;
-  const before = count();
-  const startedAt = performance.now();
-  const frames: number[] = [];
-  let last = startedAt;
-  let triggeredAt: number | undefined;
-  let idleFrames = 0;
-  return new Promise((resolve) => {
-    const finish = (now: number) => {
-      const longest = tasks
-        .filter((t) => t.startTime >= startedAt)
-        .reduce((m, t) => Math.max(m, t.duration), 0);
-      resolve({ items: count(), appendMs: now - (triggeredAt ?? now), frames, longestTaskMs: longest });
-    };
-    const frame = (now: number) => {
-      frames.push(now - last);
-      last = now;
-      const remaining = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-      if (triggeredAt === undefined && remaining <= 70) triggeredAt = now;
-      if (count() > before) return finish(now);
-      if (remaining > 0) scroller.scrollTop += step;
-      else if (++idleFrames > 120) return finish(now); // the end of the list: nothing more comes
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(frame);
-    });
+  const { token } = await service.hook<{ token: string }>('token', { phone: PHONE });
+  const me = await fetch(`${service.base}/customer/user/me?with_real_name_profile=1&with_id_docs=1`, {
+    headers: { 'auth-token': token, 'service-name': 'app' },
   });
+  const user = ((await me.json()) as { data: unknown }).data;
+  return {
+    'shipper.secure.com.shipper.token': token,
+    'shipper.secure.com.shipper.userinfo': JSON.stringify(user),
+    'CapacitorStorage.com.shipper.privacy.agreed': 'true',
+  };
 }
 
-// Runs in the page: frame deltas of an idle page, the floor the scrolling frames compare with.
-function idleFrames(count: number): Promise<number[]> {
-  const deltas: number[] = [];
-  return new Promise((resolve) => {
-    let last = 0;
-    const frame = (now: number) => {
-      if (last) deltas.push(now - last);
-      last = now;
-      if (deltas.length < count) requestAnimationFrame(frame);
-      else resolve(deltas);
-    };
+// Runs in the page: frame deltas from now until stopFrames().
+function startFrames(): void {
+  const w = window as unknown as { __frames: number[]; __recording: boolean };
+  w.__frames = [];
+  w.__recording = true;
+  let last = 0;
+  const frame = (now: number) => {
+    if (!w.__recording) return;
+    if (last) w.__frames.push(now - last);
+    last = now;
     requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+function stopFrames(): number[] {
+  const w = window as unknown as { __frames: number[]; __recording: boolean };
+  w.__recording = false;
+  return w.__frames;
+}
+
+// Runs in the page: how far the list can still scroll, and how many rows it holds.
+function listState(selector: string): { remaining: number; items: number } {
+  const scroller = document.querySelector(selector) as HTMLElement;
+  return {
+    remaining: scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight,
+    items: document.querySelectorAll(`${selector} [role=listitem]`).length,
+  };
+}
+
+// Runs in the page: waits (on DOM changes, not timers) for more rows than `before`, then returns the
+// time from the page's answer arriving to the frame that shows the new rows; -1 when none come.
+function appended({ selector, before }: { selector: string; before: number }): Promise<number> {
+  const count = () => document.querySelectorAll(`${selector} [role=listitem]`).length;
+  const answerEnd = () => {
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/load-of-shipper/loads')) as PerformanceResourceTiming[];
+    return answers.length ? answers[answers.length - 1].responseEnd : NaN;
+  };
+  return new Promise((resolve) => {
+    const done = () =>
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - answerEnd())));
+    if (count() > before) return done();
+    const giveUp = setTimeout(() => {
+      observer.disconnect();
+      resolve(-1);
+    }, 10_000);
+    const observer = new MutationObserver(() => {
+      if (count() <= before) return;
+      observer.disconnect();
+      clearTimeout(giveUp);
+      done();
+    });
+    observer.observe(document.querySelector(selector) as HTMLElement, { childList: true, subtree: true });
   });
+}
+
+/**
+ * Finger strokes up over the list until it has moved by `distance` pixels: touch events, which Chrome
+ * turns into its own touch scrolling, a step per event.
+ */
+async function swipe(cdp: CDPSession, distance: number): Promise<void> {
+  const x = 195;
+  let left = Math.round(distance);
+  while (left > 0) {
+    const stroke = Math.min(STROKE, left);
+    let y = 760;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let moved = 0; moved < stroke + TOUCH_SLOP; moved += TOUCH_STEP) {
+      y -= TOUCH_STEP;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    left -= stroke;
+  }
+}
+
+async function swiped(page: Page, cdp: CDPSession, distance: number): Promise<number[]> {
+  await page.evaluate(startFrames);
+  await swipe(cdp, distance);
+  return page.evaluate(stopFrames);
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -109,44 +152,58 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-async function openApp(page: Page, base: string, token: string): Promise<void> {
-  await page.addInitScript((t) => {
+async function openApp(page: Page, base: string, storage: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
     // tsx keeps function names through a helper that functions sent to the page still call.
     (globalThis as { __name?: (f: unknown) => unknown }).__name = (f) => f;
-    localStorage.setItem('shipper.secure.com.shipper.token', t);
-    localStorage.setItem('CapacitorStorage.com.shipper.privacy.agreed', 'true');
-    const tasks: PerformanceEntry[] = [];
-    (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks = tasks;
-    new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask' });
-  }, token);
+    // The default 250 entries fill up with pictures long before the last page's answer.
+    performance.setResourceTimingBufferSize(100_000);
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
   await page.goto(base);
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).click();
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).tap();
   await page.locator(`${ALL_PAGE} [role=listitem]`).nth(19).waitFor();
 }
 
 async function pullUpAll(page: Page, cdp: CDPSession) {
-  const steps: Step[] = [];
+  const frames: number[] = [];
+  const appends: number[] = [];
+  const distances: number[] = [];
   const heap: Record<number, number> = {};
-  let items = 20;
+  let { items } = await page.evaluate(listState, SCROLLER);
   while (items < LISTINGS) {
-    const step = await page.evaluate(scrollOnePage, { selector: ALL_PAGE, step: SCROLL_STEP });
-    if (step.items === items) break;
-    steps.push(step);
-    items = step.items;
+    const { remaining } = await page.evaluate(listState, SCROLLER);
+    distances.push(remaining);
+    frames.push(...(await swiped(page, cdp, remaining)));
+    const appendMs = await page.evaluate(appended, { selector: ALL_PAGE, before: items });
+    const now = (await page.evaluate(listState, SCROLLER)).items;
+    if (appendMs < 0 || now === items) break;
+    appends.push(appendMs);
+    items = now;
     if (HEAP_AT.includes(items)) heap[items] = await heapMb(cdp);
   }
-  return { steps, heap, items };
+  return { frames, appends, distances, heap, items };
+}
+
+/** The same swipes over the reference list. */
+async function referenceFrames(page: Page, cdp: CDPSession, base: string, distances: number[]) {
+  await page.goto(`${base}/list-reference/`);
+  await page.waitForFunction(() => (window as unknown as { __referenceReady?: boolean }).__referenceReady);
+  const frames: number[] = [];
+  for (const distance of distances) frames.push(...(await swiped(page, cdp, distance)));
+  return frames;
 }
 
 async function detailCycles(page: Page, cdp: CDPSession) {
-  await page.locator(`${ALL_PAGE} .app-theme-refresh`).evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.locator(SCROLLER).evaluate((el) => el.scrollTo({ top: 0 }));
   const title = page.getByRole('heading', { name: '货源详情' });
   const cycle = async () => {
     await page
       .locator(`${ALL_PAGE} [role=listitem]`)
       .first()
-      .click({ position: { x: 40, y: 24 } });
+      .tap({ position: { x: 40, y: 24 } });
     await title.waitFor();
+    // Tapped with the mouse: the reference has already run, so no cursor is left over a scroll.
     await page.getByRole('button', { name: '返回' }).click();
     await title.waitFor({ state: 'detached' });
   };
@@ -157,57 +214,75 @@ async function detailCycles(page: Page, cdp: CDPSession) {
   return { before, after };
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
-};
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const mb = (n: number) => `${n.toFixed(1)} MB`;
 
-const overShare = (frames: number[]) =>
-  `${((frames.filter((f) => f > 25).length / Math.max(1, frames.length)) * 100).toFixed(1)} %`;
-
-function report(
+function print(
   result: Awaited<ReturnType<typeof pullUpAll>>,
+  reference: number[],
   detail: { before: number; after: number },
-  idle: number[],
 ) {
-  const { steps, heap, items } = result;
-  const frames = steps.flatMap((s) => s.frames);
-  const appends = steps.map((s) => s.appendMs);
+  const { frames, appends, heap, items } = result;
   console.log(
-    `Long list at ${CPU_RATE}× CPU throttling, ${items} listings loaded in ${steps.length} appends`,
-  );
-  console.log(`  longest task while scrolling: ${ms(Math.max(0, ...steps.map((s) => s.longestTaskMs)))}`);
-  console.log(
-    `  append a page: median ${ms(percentile(appends, 50))}, p90 ${ms(percentile(appends, 90))}, max ${ms(Math.max(...appends))}`,
-  );
-  const first = appends.slice(0, 5);
-  const last = appends.slice(-5);
-  console.log(`    first five: ${first.map(ms).join(', ')}; last five: ${last.map(ms).join(', ')}`);
-  const early = steps.slice(0, 5).flatMap((s) => s.frames);
-  const late = steps.slice(-5).flatMap((s) => s.frames);
-  console.log(`  frames over 25 ms while scrolling: ${overShare(frames)} of ${frames.length}`);
-  console.log(
-    `    first five pages ${overShare(early)}, last five ${overShare(late)}; idle page ${overShare(idle)}`,
+    `Long list at ${CPU_RATE}× CPU, ${items} listings loaded in ${appends.length} appends, touch swipes`,
   );
   console.log(
-    `    frame p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}; idle p50 ${ms(percentile(idle, 50))}`,
+    `  frames while swiping: p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))} (${frames.length} frames)`,
+  );
+  console.log(
+    `  reference rows:       p50 ${ms(percentile(reference, 50))}, p95 ${ms(percentile(reference, 95))}, max ${ms(Math.max(...reference))} (${reference.length} frames)`,
+  );
+  console.log(
+    `  append a page: median ${ms(percentile(appends, 50))}, p90 ${ms(percentile(appends, 90))}, max ${ms(Math.max(...appends))}; first five ${appends.slice(0, 5).map(ms).join(', ')}; last five ${appends.slice(-5).map(ms).join(', ')}`,
   );
   for (const n of HEAP_AT)
     console.log(`  JS heap at ${n} items: ${heap[n] === undefined ? 'n/a' : mb(heap[n])}`);
   console.log(
-    `  detail opened and closed ${DETAIL_CYCLES}×: heap ${mb(detail.before)} -> ${mb(detail.after)} (${mb(detail.after - detail.before)})`,
+    `  detail opened and closed ${DETAIL_CYCLES}×: heap ${mb(detail.before)} -> ${mb(detail.after)}`,
   );
+  const p95 = percentile(frames, 95);
+  const refP95 = percentile(reference, 95);
+  const growth = (detail.after - detail.before) * 1024;
+  const max = Math.max(...frames);
+  report('list', [
+    {
+      figure: `List of ${items} by touch: frame p95`,
+      value: ms(p95),
+      reference: `${ms(refP95)}, 1,000 plain rows`,
+      ratio: p95 / refP95,
+      target: '≤ 1.2×',
+      pass: p95 / refP95 <= 1.2,
+    },
+    {
+      figure: 'List by touch: longest frame',
+      value: ms(max),
+      reference: `${ms(Math.max(...reference))}, plain rows`,
+      target: '≤ 50 ms',
+      pass: max <= 50,
+    },
+    {
+      figure: 'List: page append p90',
+      value: ms(percentile(appends, 90)),
+      reference: '—',
+      target: '≤ 50 ms',
+      pass: percentile(appends, 90) <= 50,
+    },
+    {
+      figure: `List: heap growth over ${DETAIL_CYCLES} detail openings`,
+      value: `${growth.toFixed(0)} KiB`,
+      reference: '—',
+      target: '≤ 1024 KiB',
+      pass: growth <= 1024,
+    },
+  ]);
 }
 
 async function main() {
   await buildApp();
-  const service = await startLocalService({ WEB_ROOT: webRoot });
+  const service = await startBenchService(PORT, webRoot);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const base = service.url;
-    const token = await seed(service);
+    const storage = await seed(service);
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
@@ -216,13 +291,14 @@ async function main() {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    await openApp(page, base, token);
+    await openApp(page, service.base, storage);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const idle = await page.evaluate(idleFrames, 120);
     const result = await pullUpAll(page, cdp);
+    const reference = await referenceFrames(page, cdp, service.base, result.distances);
+    await openApp(page, service.base, {});
     const detail = await detailCycles(page, cdp);
-    report(result, detail, idle);
+    print(result, reference, detail);
   } finally {
     await browser.close();
     await service.stop();

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { requireSession, tokenOf, userForToken } from './auth';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
@@ -20,6 +19,7 @@ import { registerFileRoutes, registerUploadServing } from './routes/files';
 import { registerLoadRoutes } from './routes/loads';
 import { registerTestHooks } from './routes/test-hooks';
 import { registerUserRoutes } from './routes/user';
+import { WebApp } from './web-app';
 import { refuseLoneSurrogates } from './validate';
 
 export interface ServerOptions {
@@ -93,7 +93,7 @@ function acceptEmptyJson(app: FastifyInstance): void {
   });
 }
 
-function handleErrors(app: FastifyInstance, ctx: ServiceContext, webRoot: string): void {
+function handleErrors(app: FastifyInstance, ctx: ServiceContext, web: WebApp): void {
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.toEnvelope());
     const status = error.statusCode ?? 500;
@@ -103,10 +103,15 @@ function handleErrors(app: FastifyInstance, ctx: ServiceContext, webRoot: string
     ctx.log(`[error] ${request.method} ${pathOf(request.url)}: ${error.message}`);
     return reply.code(500).send(failure('服务器内部错误', ErrorCode.INTERNAL));
   });
-  const index = path.join(webRoot, 'index.html');
-  app.setNotFoundHandler((request, reply) => {
-    const page = request.method === 'GET' && !API_PATH.test(pathOf(request.url)) && fs.existsSync(index);
-    if (page) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+  // Files of the built app, and its page for every other address the app routes itself.
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = pathOf(request.url);
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (reading && !API_PATH.test(urlPath) && web.exists()) {
+      const file = web.resolve(urlPath);
+      if (file && (await web.send(request, reply, file))) return reply;
+      if (await web.send(request, reply, 'index.html')) return reply;
+    }
     return reply.code(404).send(failure('接口不存在', ErrorCode.NO_SUCH_API));
   });
 }
@@ -128,7 +133,9 @@ export async function buildServer(
   app.addHook('onResponse', async (request, reply) => {
     ctx.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
   });
-  handleErrors(app, ctx, config.webRoot);
+  const web = new WebApp(config.webRoot);
+  web.warm();
+  handleErrors(app, ctx, web);
 
   registerCommonRoutes(app, ctx);
   registerUploadServing(app, ctx);
@@ -142,8 +149,5 @@ export async function buildServer(
     registerAppConfigRoutes(customer, ctx);
   });
   if (config.testHooks) registerTestHooks(app, ctx);
-  if (fs.existsSync(config.webRoot)) {
-    await app.register(fastifyStatic, { root: config.webRoot, prefix: '/' });
-  }
   return app;
 }

@@ -1,8 +1,10 @@
 // Downscale and re-encode a picture as JPEG on a canvas until it fits a byte budget.
+import { pictureSize } from './image-size';
 
 const MAX_SIDE = 1920;
 export const DEFAULT_MAX_KB = 500;
-const QUALITY_HIGH = 0.92;
+// The first try, and the one that usually fits a phone photo at 1920 px: one encode is the common case.
+const QUALITY_HIGH = 0.88;
 const QUALITY_LOW = 0.4;
 const QUALITY_STEPS = 5;
 // Photos that stay too large at the lowest quality are shrunk a little further, a few times at most.
@@ -42,10 +44,11 @@ function draw(bitmap: ImageBitmap, width: number, height: number): AnyCanvas {
 }
 
 async function encode(canvas: AnyCanvas, quality: number): Promise<Blob> {
+  // A worker has no HTMLCanvasElement to test against.
   const blob =
-    canvas instanceof HTMLCanvasElement
-      ? await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
-      : await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/jpeg', quality })
+      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
   if (!blob || blob.type !== 'image/jpeg') throw new Error('JPEG encoding unavailable');
   return blob;
 }
@@ -83,14 +86,26 @@ async function compressBitmap(bitmap: ImageBitmap, maxBytes: number): Promise<Co
   return { blob, width, height };
 }
 
-export async function compressImageBlob(source: Blob, maxBytes: number): Promise<CompressedImage> {
-  let bitmap: ImageBitmap;
+/**
+ * Decodes upright (phone photos carry their rotation in EXIF, which the re-encoded copy drops) and,
+ * when the header tells the size, straight to at most MAX_SIDE: no full-size copy is ever drawn.
+ */
+async function decode(source: Blob): Promise<ImageBitmap> {
+  const size = await pictureSize(source);
+  const target = size && fitWithin(size.width, size.height, MAX_SIDE);
+  const resize =
+    target && size && target.width < size.width
+      ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' as const }
+      : {};
   try {
-    // Phone photos carry their rotation in EXIF, which the re-encoded copy drops.
-    bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
+    return await createImageBitmap(source, { imageOrientation: 'from-image', ...resize });
   } catch {
     throw new Error('the file is not a readable image');
   }
+}
+
+export async function compressImageBlob(source: Blob, maxBytes: number): Promise<CompressedImage> {
+  const bitmap = await decode(source);
   try {
     return await compressBitmap(bitmap, maxBytes);
   } finally {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CompressFailEvent, CompressSuccessEvent } from './definitions';
 import { PlenxImageCompress, tempDirectory, webTempFiles } from './index';
+import { pictureSize } from './image-size';
 import { photoLikeJpeg } from './photo-fixture';
 import { PlenxImageCompressWeb } from './web';
 
@@ -134,6 +135,15 @@ describe('web compression', () => {
     expect(await decodedSize(webTempFiles.read(path)!)).toEqual({ width: 300, height: 400 });
   });
 
+  it('turns a large photo upright and shrinks it to 1920 on its longest side', async () => {
+    webTempFiles.write(
+      `${tempDirectory()}/turned.jpg`,
+      await withOrientation(await photoLikeJpeg(4000, 3000), 6),
+    );
+    const path = await compressedPath(`${tempDirectory()}/turned.jpg`, dir);
+    expect(await decodedSize(webTempFiles.read(path)!)).toEqual({ width: 1440, height: 1920 });
+  });
+
   it('puts transparent parts on white, not black', async () => {
     const canvas = new OffscreenCanvas(64, 64);
     canvas.getContext('2d');
@@ -178,6 +188,22 @@ describe('web compression', () => {
     const outcome = await compress(path, dir);
     expect(outcome).toEqual({ message: expect.stringMatching(message) });
     expect(webTempFiles.paths().length).toBe(before);
+  });
+});
+
+describe('picture size from the header', () => {
+  it('reads JPEG and PNG sizes, upright by EXIF, and nothing from other bytes', async () => {
+    const jpeg = await photoLikeJpeg(64, 48);
+    const canvas = new OffscreenCanvas(30, 20);
+    canvas.getContext('2d');
+    const png = await canvas.convertToBlob({ type: 'image/png' });
+    expect(await pictureSize(jpeg)).toEqual({ width: 64, height: 48 });
+    expect(await pictureSize(await withOrientation(jpeg, 3))).toEqual({ width: 64, height: 48 });
+    expect(await pictureSize(await withOrientation(jpeg, 8))).toEqual({ width: 48, height: 64 });
+    expect(await pictureSize(png)).toEqual({ width: 30, height: 20 });
+    expect(await pictureSize(jpeg.slice(0, 40))).toBeUndefined();
+    expect(await pictureSize(new Blob([new Uint8Array(64).fill(7)]))).toBeUndefined();
+    expect(await pictureSize(new Blob([]))).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
-import { compressImageBlob, DEFAULT_MAX_KB } from './compress-canvas';
+import { DEFAULT_MAX_KB } from './compress-canvas';
+import { compressOffThread } from './compress-off-thread';
 import {
   COMPRESS_FAIL,
   COMPRESS_SUCCESS,
@@ -46,7 +47,7 @@ export class PlenxImageCompressWeb extends WebPlugin implements PlenxImageCompre
     this.notifyListeners(SHOW_DIALOG, {});
     try {
       const source = await readSource(sourceFilePath);
-      const { blob } = await compressImageBlob(source, maxBytesOf(compressSize));
+      const { blob } = await compressOffThread(source, maxBytesOf(compressSize));
       const path = joinPath(targetDirPath, outputName(sourceFilePath));
       webTempFiles.write(path, blob);
       this.notifyListeners(HIDE_DIALOG, {});

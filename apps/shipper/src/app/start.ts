@@ -7,6 +7,7 @@ import { appStore, Environment, EnvironmentKey, EnvironmentType, initialize } fr
 import { App, type RouteTable } from './app';
 import { appConfigValues } from './config';
 import { loadKeyValueStores } from './platform/key-value-store';
+import './platform/web-plugins';
 import { initPhotoSource } from './platform/photo-source';
 import { registerWechat } from './platform/wechat-registration';
 

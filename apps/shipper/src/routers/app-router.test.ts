@@ -5,6 +5,7 @@ import { CargoItemModel } from '../model/cargo-item-model';
 import { DocumentScreen } from '../screen/my/document-screen';
 import { EditProfileScreen } from '../screen/my/edit-profile-screen';
 import { AppRouter } from './app-router';
+import type { LazyScreenComponent } from './lazy-screen';
 
 const context = {} as BuildContext;
 
@@ -28,6 +29,11 @@ const TABLE = [
 
 // Enough for any route's required arguments.
 const ARGUMENTS = { type: 'user_agreement_shipper', uuid: 'u1', dataSource: [] };
+
+/** The screen a route shows once its code has loaded. */
+function loaded(screen: ReactElement): Promise<unknown> {
+  return (screen.type as LazyScreenComponent<object>).load();
+}
 
 function screenOf(name: string, args?: Record<string, unknown>): ReactElement {
   const route = PxRouter.onGenerateRoute({ name, arguments: args });
@@ -55,9 +61,9 @@ describe('AppRouter.configureRoutes', () => {
   it.each([
     ['arguments', '/document', { type: 'privacy_agreement_shipper' }, 'privacy_agreement_shipper'],
     ['the query of the name', '/document?type=user_agreement_shipper', undefined, 'user_agreement_shipper'],
-  ])('hands the document type from %s to the document screen', (_how, name, args, type) => {
+  ])('hands the document type from %s to the document screen', async (_how, name, args, type) => {
     const screen = screenOf(name, args);
-    expect(screen.type).toBe(DocumentScreen);
+    expect(await loaded(screen)).toBe(DocumentScreen);
     expect((screen.props as { type: string }).type).toBe(type);
   });
 
@@ -72,9 +78,9 @@ describe('AppRouter.configureRoutes', () => {
     ['a nickname', { nickName: '老王' }, '老王'],
     ['no arguments', undefined, undefined],
     ['a nickname that is not a text', { nickName: 7 }, undefined],
-  ])('opens the nickname editor with %s', (_how, args, nickName) => {
+  ])('opens the nickname editor with %s', async (_how, args, nickName) => {
     const screen = screenOf('/editProfile', args);
-    expect(screen.type).toBe(EditProfileScreen);
+    expect(await loaded(screen)).toBe(EditProfileScreen);
     expect((screen.props as { nickName?: string }).nickName).toBe(nickName);
   });
 

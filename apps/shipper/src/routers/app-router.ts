@@ -1,20 +1,65 @@
 import { createElement } from 'react';
 import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
-import { BatchPublishScreen } from '../screen/batch-publish-screen';
-import { CargoDetailScreen } from '../screen/cargo-detail-screen';
-import { EditDraftScreen } from '../screen/edit-draft-screen';
 import { CargoItemModel } from '../model/cargo-item-model';
-import { AgreementScreen } from '../screen/my/agreement-screen';
-import { AuthenticationScreen } from '../screen/my/authentication-screen';
-import { DocumentScreen } from '../screen/my/document-screen';
-import { EditPasswordScreen } from '../screen/my/edit-password-screen';
-import { EditProfileScreen } from '../screen/my/edit-profile-screen';
-import { FeedBackScreen } from '../screen/my/feedback-screen';
-import { MyFeedbackScreen } from '../screen/my/my-feedback-screen';
-import { MyProfileScreen } from '../screen/my/my-profile-screen';
-import { SettingScreen } from '../screen/my/setting-screen';
 import { LoginScreen } from '../screen/login/login-screen';
 import { MainScreen } from '../screen/main-screen';
+import { lazyScreen, prefetchWhenIdle } from './lazy-screen';
+
+// The first screens (sign-in, the tabs) come with the entry; screens opened from them load on demand.
+const cargoDetail = lazyScreen(() =>
+  import('../screen/cargo-detail-screen').then((m) => m.CargoDetailScreen),
+);
+const agreement = lazyScreen(() => import('../screen/my/agreement-screen').then((m) => m.AgreementScreen));
+const documentPage = lazyScreen(() => import('../screen/my/document-screen').then((m) => m.DocumentScreen));
+const batchPublishScreen = lazyScreen(() =>
+  import('../screen/batch-publish-screen').then((m) => m.BatchPublishScreen),
+);
+const editDraftScreen = lazyScreen(() =>
+  import('../screen/edit-draft-screen').then((m) => m.EditDraftScreen),
+);
+const authenticationScreen = lazyScreen(() =>
+  import('../screen/my/authentication-screen').then((m) => m.AuthenticationScreen),
+);
+const editPasswordScreen = lazyScreen(() =>
+  import('../screen/my/edit-password-screen').then((m) => m.EditPasswordScreen),
+);
+const editProfileScreen = lazyScreen(() =>
+  import('../screen/my/edit-profile-screen').then((m) => m.EditProfileScreen),
+);
+const feedBackScreen = lazyScreen(() => import('../screen/my/feedback-screen').then((m) => m.FeedBackScreen));
+const myFeedbackScreen = lazyScreen(() =>
+  import('../screen/my/my-feedback-screen').then((m) => m.MyFeedbackScreen),
+);
+const myProfileScreen = lazyScreen(() =>
+  import('../screen/my/my-profile-screen').then((m) => m.MyProfileScreen),
+);
+const settingScreen = lazyScreen(() => import('../screen/my/setting-screen').then((m) => m.SettingScreen));
+const LAZY_SCREENS = [
+  cargoDetail,
+  agreement,
+  documentPage,
+  batchPublishScreen,
+  editDraftScreen,
+  authenticationScreen,
+  editPasswordScreen,
+  editProfileScreen,
+  feedBackScreen,
+  myFeedbackScreen,
+  myProfileScreen,
+  settingScreen,
+];
+const CargoDetailScreen = cargoDetail.Screen;
+const AgreementScreen = agreement.Screen;
+const DocumentScreen = documentPage.Screen;
+const BatchPublishScreen = batchPublishScreen.Screen;
+const EditDraftScreen = editDraftScreen.Screen;
+const AuthenticationScreen = authenticationScreen.Screen;
+const EditPasswordScreen = editPasswordScreen.Screen;
+const EditProfileScreen = editProfileScreen.Screen;
+const FeedBackScreen = feedBackScreen.Screen;
+const MyFeedbackScreen = myFeedbackScreen.Screen;
+const MyProfileScreen = myProfileScreen.Screen;
+const SettingScreen = settingScreen.Screen;
 
 /** A required text argument; a route built without it is a programming error. */
 function requiredText(args: RouteArguments | undefined, key: string, path: string): string {
@@ -82,5 +127,6 @@ export const AppRouter = {
       ),
       '/batchPublish',
     );
+    prefetchWhenIdle(LAZY_SCREENS);
   },
 };

@@ -20,8 +20,23 @@ const TABS = [
 const SELECTED = theme.primary;
 const UNSELECTED = theme.title;
 
-function createPages(): ReactNode[] {
-  return [<PublishScreen key="publish" />, <CargoScreen key="cargo" />, <MyScreen key="my" />];
+// Each page is built the first time its tab is shown and kept from then on.
+const PAGES: readonly (() => ReactNode)[] = [
+  () => <PublishScreen key="publish" />,
+  () => <CargoScreen key="cargo" />,
+  () => <MyScreen key="my" />,
+];
+
+/** The pages shown so far, built once each; the others stay empty until their tab is first selected. */
+function useShownPages(index: number): (ReactNode | undefined)[] {
+  const [pages, setPages] = useState<(ReactNode | undefined)[]>(() =>
+    PAGES.map((build, i) => (i === index ? build() : undefined)),
+  );
+  if (pages[index] === undefined) {
+    // Adjusting state while rendering: React re-renders at once, before anything is shown.
+    setPages(pages.map((page, i) => (i === index ? PAGES[i]() : page)));
+  }
+  return pages;
 }
 
 const pageStyle = (shown: boolean): CSSProperties => ({
@@ -50,10 +65,10 @@ const tabStyle = (selected: boolean): CSSProperties => ({
   WebkitTapHighlightColor: 'transparent',
 });
 
-/** The home screen: three tabs whose pages are built once and kept while the screen lives. */
+/** The home screen: three tabs whose pages are built when first shown and kept while the screen lives. */
 export function MainScreen() {
   const [index, setIndex] = useAtom(indexTabbarProvider);
-  const [pages] = useState(createPages);
+  const pages = useShownPages(index);
   // The publish form's region picker then opens on a tree already built.
   useEffect(preloadRegionTree, []);
   return (

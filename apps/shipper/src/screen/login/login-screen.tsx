@@ -58,7 +58,7 @@ function Header() {
   return (
     <div>
       <img
-        src={loginImage('login_bg.png')}
+        src={loginImage('login_bg.webp')}
         alt=""
         style={{ display: 'block', width: '100%', aspectRatio: '375 / 240', objectFit: 'cover' }}
       />

@@ -20,14 +20,14 @@ import java.io.OutputStream;
 /**
  * Downscales and re-encodes a photo as JPEG until it fits a byte budget. The same limits as the web
  * side (packages/plenx-image-compress/src/compress-canvas.ts): longest side at most 1920 px, never
- * enlarged, EXIF rotation applied, drawn on white, quality searched between 92 and 40, and a photo
+ * enlarged, EXIF rotation applied, drawn on white, quality tried first at 88 and searched down to 40, and a photo
  * still too large at 40 shrunk further, three times at most.
  */
 final class JpegCompressor {
 
     static final int MAX_SIDE = 1920;
     static final int DEFAULT_MAX_KB = 500;
-    private static final int QUALITY_HIGH = 92;
+    private static final int QUALITY_HIGH = 88;
     private static final int QUALITY_LOW = 40;
     private static final int QUALITY_STEPS = 5;
     private static final int SHRINK_ROUNDS = 3;

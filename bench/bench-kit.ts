@@ -1,0 +1,73 @@
+// Shared by the benchmarks: statistics, the port setting and the result rows `npm run bench` tabulates.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const resultsDir = path.join(repoRoot, 'bench/.out/results');
+
+/** The port a benchmark serves on: BENCH_PORT, else the given default; each bench adds its own offset. */
+export function benchPort(offset: number): number {
+  const base = Number(process.env.BENCH_PORT ?? 18600);
+  if (!Number.isInteger(base) || base <= 0 || base + offset > 65535) {
+    throw new Error(`BENCH_PORT must be a port number, not ${process.env.BENCH_PORT}`);
+  }
+  return base + offset;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+export function range(values: number[], digits = 0): string {
+  return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+}
+
+/** One line of the table: a figure, what it is compared with, and the target it must meet. */
+export interface BenchRow {
+  figure: string;
+  value: string;
+  reference: string;
+  /** value ÷ reference where the target is a ratio; undefined for absolute targets. */
+  ratio?: number;
+  target: string;
+  pass: boolean;
+}
+
+export function ratioRow(
+  figure: string,
+  value: number,
+  reference: number,
+  unit: string,
+  maxRatio: number,
+  detail = { value: '', reference: '' },
+): BenchRow {
+  const ratio = value / reference;
+  return {
+    figure,
+    value: `${value.toFixed(unit === 'KB' ? 1 : 0)} ${unit}${detail.value}`,
+    reference: `${reference.toFixed(unit === 'KB' ? 1 : 0)} ${unit}${detail.reference}`,
+    ratio,
+    target: `≤ ${maxRatio}×`,
+    pass: ratio <= maxRatio,
+  };
+}
+
+/** Prints the rows and leaves them for `npm run bench`. */
+export function report(bench: string, rows: BenchRow[]): void {
+  fs.mkdirSync(resultsDir, { recursive: true });
+  fs.writeFileSync(path.join(resultsDir, `${bench}.json`), JSON.stringify(rows, null, 2));
+  for (const row of rows) {
+    const ratio = row.ratio === undefined ? '' : ` (${row.ratio.toFixed(2)}×)`;
+    console.log(
+      `${row.pass ? 'PASS' : 'FALL SHORT'}  ${row.figure}: ${row.value} vs ${row.reference}${ratio}; target ${row.target}`,
+    );
+  }
+}

@@ -1,0 +1,22 @@
+// The reference: one resize-on-decode and one encode, in a worker like the plugin's.
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<{ source: Blob; width: number; height: number }>) => void) | null;
+  postMessage(message: { bytes: number }): void;
+};
+
+scope.onmessage = async ({ data }) => {
+  const bitmap = await createImageBitmap(data.source, {
+    imageOrientation: 'from-image',
+    resizeWidth: data.width,
+    resizeHeight: data.height,
+    resizeQuality: 'high',
+  });
+  const canvas = new OffscreenCanvas(data.width, data.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, data.width, data.height);
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.88 });
+  scope.postMessage({ bytes: blob.size });
+};

@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { openMainTab, recordRequests, serviceHooks, startSignedIn, uniquePhone } from './support/app-state';
+
+const LOADS_PATH = '/customer/load-of-shipper/loads';
+
+test('a tab page is built when its tab is first shown and keeps its state afterwards', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = uniquePhone(testInfo);
+  await startSignedIn(page, request, phone);
+  await serviceHooks.loads(request, { phone, count: 3 });
+  const listRequests = recordRequests(page, LOADS_PATH);
+  await page.goto('/');
+  const mainTabs = page.getByRole('tablist', { name: '主导航' });
+  await expect(mainTabs.getByRole('tab', { name: '发布' })).toHaveAttribute('aria-selected', 'true');
+  // The hidden 货源 page is not built behind the first tab: nothing asks for its list yet.
+  await expect(page.getByRole('heading', { name: '我的货源' })).toHaveCount(0);
+  expect(listRequests).toHaveLength(0);
+
+  await openMainTab(page, '货源');
+  const statusTabs = page.getByRole('tablist', { name: '货源状态' }).getByRole('tab');
+  await expect(page.getByRole('tabpanel', { name: '货源' }).getByRole('listitem').first()).toBeVisible();
+  const firstStatus = () => listRequests.filter((r) => !new URL(r.url()).searchParams.has('is_enabled'));
+  const asked = firstStatus().length;
+  expect(asked).toBeGreaterThan(0);
+  await statusTabs.nth(1).click();
+  await expect(statusTabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+
+  await openMainTab(page, '我的');
+  await openMainTab(page, '货源');
+  // Kept, not rebuilt: the chosen status stays and the first page is not asked for again.
+  await expect(statusTabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  expect(firstStatus()).toHaveLength(asked);
+});
