@@ -1,7 +1,14 @@
-import { AppThemeButton, PlenxRouter, font14, font16, semibold, useAutoTheme } from 'app-core-kit';
+import {
+  AppThemeButton,
+  PlenxRouter,
+  font14,
+  font16,
+  semibold,
+  useAutoTheme,
+  hideKeyboard,
+} from 'app-core-kit';
 import { useState, type CSSProperties } from 'react';
 import { BottomSheet, OptionChip, showBottomSheet, useKeyboardInset } from './bottom-sheet';
-import { hideKeyboard } from '../screen/widgets/hide-keyboard';
 
 export const PRICE_UNIT = '元/车';
 export const PRICE_NEGOTIABLE = '电议';

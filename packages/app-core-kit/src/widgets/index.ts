@@ -1,4 +1,5 @@
 export * from './app-gesture';
+export * from './keyboard-dismiss';
 export * from './cupertino-activity-indicator';
 export * from './app-core-app-bar';
 export * from './app-theme-button';

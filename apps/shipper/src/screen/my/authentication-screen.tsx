@@ -11,6 +11,7 @@ import {
   withOpacity,
   assetUrl,
   type CellRef,
+  blurOutsideFields,
 } from 'app-core-kit';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
@@ -19,7 +20,6 @@ import { appRepository, type AppRepository } from '../../app/app-repository';
 import { photoSource } from '../../app/platform/photo-source';
 import { selectPhoto } from '../../app/photo-selection';
 import { showPhotoSourceSheet } from '../../dialog/photo-source-sheet';
-import { blurOutsideFields } from '../widgets/blur-outside-fields';
 import { useExclusiveAction } from '../widgets/use-exclusive-action';
 
 const theme = AppColorTheme.light;

@@ -7,12 +7,12 @@ import {
   stateCell,
   useCellRef,
   type CellRef,
+  blurOutsideFields,
 } from 'app-core-kit';
 import { useAtom, useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { UserManager } from '../../app/user-manager';
-import { blurOutsideFields } from '../widgets/blur-outside-fields';
 import { useExclusiveAction } from '../widgets/use-exclusive-action';
 
 const theme = AppColorTheme.light;

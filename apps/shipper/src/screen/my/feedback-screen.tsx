@@ -13,13 +13,13 @@ import {
   stateCell,
   useCellRef,
   useInFlightGuard,
+  blurOutsideFields,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
 import { useState, type CSSProperties } from 'react';
 import { appRepository } from '../../app/app-repository';
 import { currentTypeProvider, showFeedbackDialog } from '../../dialog/app-feed-back-dialog';
-import { blurOutsideFields } from '../widgets/dismiss-keyboard';
 import { addFeedbackPicture, feedbackPictureSource, MAX_PICTURES } from './feedback-picture';
 import { FeedbackSubmission } from './feedback-submission';
 
