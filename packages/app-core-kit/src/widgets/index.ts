@@ -5,3 +5,5 @@ export * from './app-core-app-bar';
 export * from './app-theme-button';
 export * from './app-cache-image';
 export * from './app-bottom-sheet';
+export * from './app-route-sheet';
+export * from './keyboard-inset';
