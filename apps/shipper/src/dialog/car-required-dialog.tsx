@@ -46,12 +46,12 @@ const SECTIONS: readonly Section[] = [
 ];
 
 /** Tapping the chosen option clears the section; any other option replaces it. */
-export function toggleSingle(current: string | undefined, option: string): string | undefined {
+function toggleSingle(current: string | undefined, option: string): string | undefined {
   return current === option ? undefined : option;
 }
 
 /** Tapping an option removes it when chosen, else adds it at the end. */
-export function toggleMany(current: readonly string[] | undefined, option: string): string[] {
+function toggleMany(current: readonly string[] | undefined, option: string): string[] {
   const list = current ?? [];
   return list.includes(option) ? list.filter((o) => o !== option) : [...list, option];
 }
