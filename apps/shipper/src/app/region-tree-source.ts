@@ -66,6 +66,15 @@ export function forgetRegionTree(): void {
   loaded = undefined;
 }
 
+declare global {
+  interface Window {
+    __regionTree?: { forget: () => void };
+  }
+}
+
+// The end-to-end build lets a test make the next opening read the file again.
+if (import.meta.env.VITE_FAKE_PLATFORM === '1') window.__regionTree = { forget: forgetRegionTree };
+
 type IdleWindow = Window & {
   requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
 };
