@@ -15,7 +15,7 @@ const EXPLANATIONS: Partial<Record<AppPermission, { name: string; description: s
 };
 
 /** What the explanation says while the system asks for `permission`. */
-export function explanationOf(permission: AppPermission): { title: string; description: string } {
+function explanationOf(permission: AppPermission): { title: string; description: string } {
   const { name, description } = EXPLANATIONS[permission] ?? { name: '', description: '' };
   return { title: `${APP_NAME}申请获取${name}权限`, description };
 }

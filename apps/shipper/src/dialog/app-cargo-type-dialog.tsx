@@ -1,9 +1,9 @@
-import { font16, semibold, useAutoTheme } from 'app-core-kit';
+import { font16, semibold, useAutoTheme, AppRouteSheet, showAppRouteSheet } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import type { BuildContext } from 'px-router';
 import { useEffect, useRef, useState } from 'react';
 import { cargoTypeListProvider } from '../app/app-config-provider';
-import { BottomSheet, ChipWrap, OptionChip, showBottomSheet } from './bottom-sheet';
+import { ChipWrap, OptionChip } from './option-chip';
 
 // The tapped chip turns selected before the sheet closes.
 const CLOSE_DELAY_MS = 300;
@@ -45,9 +45,9 @@ function CargoTypeSheet({ context, current }: { context: BuildContext; current: 
 
 /** The cargo-type picker; resolves with the tapped type, or nothing when dismissed. */
 export function showAppCargoTypeDialog(current: string | undefined): Promise<string | undefined> {
-  return showBottomSheet<string>('cargoType', (context) => (
-    <BottomSheet context={context} label="货物类型" height={400}>
+  return showAppRouteSheet<string>('cargoType', (context) => (
+    <AppRouteSheet context={context} label="货物类型" height={400}>
       <CargoTypeSheet context={context} current={current} />
-    </BottomSheet>
+    </AppRouteSheet>
   ));
 }

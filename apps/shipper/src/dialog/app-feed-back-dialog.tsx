@@ -1,7 +1,6 @@
-import { Popup, SafeArea } from 'antd-mobile';
-import { AppColorTheme, AppGestureDetector, stateCell, useCellRef } from 'app-core-kit';
+import { AppColorTheme, AppGestureDetector, AppRouteSheet, stateCell, useCellRef } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
-import { PxModalRoute, useRouteVisible, type BuildContext } from 'px-router';
+import { PxModalRoute, type BuildContext } from 'px-router';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppConfig } from '../app/app-config-provider';
 
@@ -153,7 +152,6 @@ function TypeGroup({ name, types, selected, onChoose }: GroupProps) {
 }
 
 function FeedbackSheet({ context, current }: { context: BuildContext; current: string | undefined }) {
-  const visible = useRouteVisible();
   const ref = useCellRef();
   const chosen = useAtomValue(currentTypeProvider);
   const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -173,13 +171,8 @@ function FeedbackSheet({ context, current }: { context: BuildContext; current: s
   };
 
   return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={() => close()}
-      bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
-    >
-      <div role="dialog" aria-label="请选择类别" style={sheetStyle}>
+    <AppRouteSheet context={context} label="请选择类别" radius={12}>
+      <div style={sheetStyle}>
         <div style={headerStyle}>
           <span>请选择类别</span>
           <AppGestureDetector role="button" aria-label="关闭" style={closeStyle} onTap={() => close()}>
@@ -191,9 +184,8 @@ function FeedbackSheet({ context, current }: { context: BuildContext; current: s
             <TypeGroup key={name} name={name} types={types} selected={selected} onChoose={choose} />
           ))}
         </div>
-        <SafeArea position="bottom" />
       </div>
-    </Popup>
+    </AppRouteSheet>
   );
 }
 

@@ -13,6 +13,7 @@ import {
   useNotifierValue,
   whenExtension,
   withOpacity,
+  hideKeyboard,
 } from 'app-core-kit';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-router';
@@ -83,8 +84,6 @@ const RESULT_SLOTS = Math.ceil(RESULTS_MAX_HEIGHT / RESULT_PITCH) + 2 * RESULT_O
 const DRAG_CLOSE_PX = 80;
 // Characters beyond U+FFFF (emoji and rarer ones) are refused, as surrogate halves.
 const BEYOND_BMP = /[\uD800-\uDFFF]/g;
-
-const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
 /** "全" before a whole-area entry's name. */
 const cellText = (region: RegionItem) => (region.isAll ? `全${region.name}` : region.name);

@@ -1,7 +1,13 @@
-import { Popup, SafeArea } from 'antd-mobile';
 import { useRef, type CSSProperties } from 'react';
-import { PxModalRoute, useRouteVisible, type BuildContext } from 'px-router';
-import { AppCacheImage, AppColorTheme, AppGestureDetector, AppLoading, assetUrl } from 'app-core-kit';
+import { PxModalRoute, type BuildContext } from 'px-router';
+import {
+  AppCacheImage,
+  AppColorTheme,
+  AppGestureDetector,
+  AppLoading,
+  assetUrl,
+  AppRouteSheet,
+} from 'app-core-kit';
 import { appConfigValues } from '../app/config';
 import { wechatBridge, type WechatShareMessage } from '../app/platform/wechat-bridge';
 
@@ -65,7 +71,6 @@ function ShareChoice({ image, label, onTap }: { image: string; label: string; on
 }
 
 function ShareSheet({ context }: { context: BuildContext }) {
-  const visible = useRouteVisible();
   // One card per opening: a second choice while the first is on its way is ignored.
   const sharing = useRef(false);
   const share = (scene: ShareScene) => {
@@ -74,17 +79,8 @@ function ShareSheet({ context }: { context: BuildContext }) {
     void _share(scene, context);
   };
   return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={() => context.navigator.removeRoute(context.route)}
-      bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
-    >
-      <div
-        role="dialog"
-        aria-label="分享"
-        style={{ padding: '16px 0 24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
+    <AppRouteSheet context={context} label="分享" radius={12}>
+      <div style={{ padding: '16px 0 24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <span style={{ fontSize: 14, color: theme.subtitle }}>分享</span>
         <div style={{ display: 'flex', justifyContent: 'center', gap: 90, marginTop: 20 }}>
           <ShareChoice image="assets/images/wx_friend.png" label="朋友圈" onTap={() => share('timeline')} />
@@ -95,8 +91,7 @@ function ShareSheet({ context }: { context: BuildContext }) {
           />
         </div>
       </div>
-      <SafeArea position="bottom" />
-    </Popup>
+    </AppRouteSheet>
   );
 }
 

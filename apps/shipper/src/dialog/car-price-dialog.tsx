@@ -1,7 +1,17 @@
-import { AppThemeButton, PlenxRouter, font14, font16, semibold, useAutoTheme } from 'app-core-kit';
+import {
+  AppThemeButton,
+  PlenxRouter,
+  font14,
+  font16,
+  semibold,
+  useAutoTheme,
+  hideKeyboard,
+  AppRouteSheet,
+  showAppRouteSheet,
+  useKeyboardInset,
+} from 'app-core-kit';
 import { useState, type CSSProperties } from 'react';
-import { BottomSheet, OptionChip, showBottomSheet, useKeyboardInset } from './bottom-sheet';
-import { hideKeyboard } from '../screen/widgets/hide-keyboard';
+import { OptionChip } from './option-chip';
 
 export const PRICE_UNIT = '元/车';
 export const PRICE_NEGOTIABLE = '电议';
@@ -91,9 +101,9 @@ export function showCarPriceDialog(
   price: PriceList | undefined,
   priceType: string,
 ): Promise<void> {
-  return showBottomSheet<void>('carPrice', (context) => (
-    <BottomSheet context={context} label="运输报价">
+  return showAppRouteSheet<void>('carPrice', (context) => (
+    <AppRouteSheet context={context} label="运输报价">
       <PriceSheet onPrice={onPrice} onPriceType={onPriceType} price={price} priceType={priceType} />
-    </BottomSheet>
+    </AppRouteSheet>
   )).then(() => undefined);
 }

@@ -5,10 +5,12 @@ import {
   semibold,
   useAutoTheme,
   type AppColorTheme,
+  AppRouteSheet,
+  showAppRouteSheet,
 } from 'app-core-kit';
 import { useState } from 'react';
 import { AppConfig } from '../app/app-config-provider';
-import { BottomSheet, ChipWrap, OptionChip, showBottomSheet } from './bottom-sheet';
+import { ChipWrap, OptionChip } from './option-chip';
 
 /** The vehicle requirement as the picker hands it back; every value may be absent. */
 export interface CarRequiredMap {
@@ -44,12 +46,12 @@ const SECTIONS: readonly Section[] = [
 ];
 
 /** Tapping the chosen option clears the section; any other option replaces it. */
-export function toggleSingle(current: string | undefined, option: string): string | undefined {
+function toggleSingle(current: string | undefined, option: string): string | undefined {
   return current === option ? undefined : option;
 }
 
 /** Tapping an option removes it when chosen, else adds it at the end. */
-export function toggleMany(current: readonly string[] | undefined, option: string): string[] {
+function toggleMany(current: readonly string[] | undefined, option: string): string[] {
   const list = current ?? [];
   return list.includes(option) ? list.filter((o) => o !== option) : [...list, option];
 }
@@ -134,9 +136,9 @@ export function showCarRequiredDialog(current: CarRequiredMap): Promise<CarRequi
     ...current,
     carRequired: current.carRequired && [...current.carRequired],
   };
-  return showBottomSheet<CarRequiredMap>('carRequired', (context) => (
-    <BottomSheet context={context} label="车辆要求" maxHeight="95vh">
+  return showAppRouteSheet<CarRequiredMap>('carRequired', (context) => (
+    <AppRouteSheet context={context} label="车辆要求" maxHeight="95vh">
       <CarRequiredSheet initial={initial} />
-    </BottomSheet>
+    </AppRouteSheet>
   ));
 }

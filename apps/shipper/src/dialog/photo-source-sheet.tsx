@@ -1,6 +1,6 @@
-import { AppColorTheme } from 'app-core-kit';
-import { ActionSheet } from 'antd-mobile';
-import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-router';
+import { AppColorTheme, AppRouteSheet, showAppRouteSheet } from 'app-core-kit';
+import type { BuildContext } from 'px-router';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import type { PhotoOrigin } from '../app/platform/photo-source';
 
 const ACTIONS: { key: PhotoOrigin; text: string }[] = [
@@ -8,33 +8,51 @@ const ACTIONS: { key: PhotoOrigin; text: string }[] = [
   { key: 'library', text: '从相册选择' },
 ];
 
+const BORDER = '1px solid #EEEEEE';
+
+const actionStyle = (last: boolean): CSSProperties => ({
+  padding: 16,
+  textAlign: 'center',
+  fontSize: 18,
+  color: AppColorTheme.light.primary,
+  cursor: 'pointer',
+  userSelect: 'none',
+  borderBottom: last ? undefined : BORDER,
+});
+
 function PhotoSourceSheet({ context }: { context: BuildContext }) {
-  const visible = useRouteVisible();
   const close = (origin?: PhotoOrigin) => context.navigator.removeRoute(context.route, origin);
+  const onKeyDown = (e: KeyboardEvent, origin: PhotoOrigin) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    close(origin);
+  };
   return (
-    <ActionSheet
-      visible={visible}
-      getContainer={null}
-      actions={ACTIONS.map(({ key, text }) => ({
-        key,
-        text: <span style={{ color: AppColorTheme.light.primary }}>{text}</span>,
-      }))}
-      onAction={(action) => close(action.key as PhotoOrigin)}
-      onMaskClick={() => close()}
-      closeOnMaskClick={false}
-      aria-label="选择图片来源"
-    />
+    <AppRouteSheet context={context} label="选择图片来源" radius={8}>
+      <div role="listbox" aria-label="选择图片来源" style={{ borderBottom: BORDER }}>
+        {ACTIONS.map(({ key, text }, i) => (
+          <div
+            key={key}
+            role="option"
+            aria-selected={false}
+            tabIndex={0}
+            style={actionStyle(i === ACTIONS.length - 1)}
+            onClick={() => close(key)}
+            onKeyDown={(e) => onKeyDown(e, key)}
+          >
+            {text}
+          </div>
+        ))}
+      </div>
+    </AppRouteSheet>
   );
 }
 
 /** Camera or library, with no cancel action: a tap outside closes it with nothing. */
 export function showPhotoSourceSheet(context?: BuildContext | null): Promise<PhotoOrigin | undefined> {
-  const navigator = context?.navigator ?? PxRouter.currentState;
-  if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(
-    new PxModalRoute<PhotoOrigin>({
-      name: 'photoSourceSheet',
-      builder: (ctx) => <PhotoSourceSheet context={ctx} />,
-    }),
+  return showAppRouteSheet<PhotoOrigin>(
+    'photoSourceSheet',
+    (sheet) => <PhotoSourceSheet context={sheet} />,
+    context,
   );
 }

@@ -1,22 +1,10 @@
-import { AppColorTheme, AppGestureDetector, AppThemeGradient, AppThemeSize } from 'app-core-kit';
-import { CenterPopup } from 'antd-mobile';
-import { PxModalRoute, useRouteVisible, type BuildContext } from 'px-router';
+import { AppColorTheme, AppGestureDetector } from 'app-core-kit';
+import { PxModalRoute, type BuildContext } from 'px-router';
 import type { CSSProperties } from 'react';
 import { PrivacyText } from '../screen/widgets/privacy-text';
+import { DialogCard } from './dialog-card';
 
 const theme = AppColorTheme.light;
-
-const cardStyle: CSSProperties = {
-  width: 300,
-  height: 160,
-  boxSizing: 'border-box',
-  padding: '30px 20px 17px',
-  borderRadius: AppThemeSize.cardRadius,
-  background: AppThemeGradient.dialog,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'space-between',
-};
 
 const buttonBase: CSSProperties = {
   flex: 1,
@@ -34,29 +22,19 @@ const disagreeStyle: CSSProperties = { ...buttonBase, color: theme.title, border
 const agreeStyle: CSSProperties = { ...buttonBase, color: theme.white, backgroundColor: theme.primary };
 
 function PrivacyDialog({ context }: { context: BuildContext }) {
-  const visible = useRouteVisible();
   const close = (agreed: true | undefined) => context.navigator.removeRoute(context.route, agreed);
   return (
-    <CenterPopup
-      visible={visible}
-      getContainer={null}
-      closeOnMaskClick={false}
-      role="dialog"
-      aria-label="隐私政策"
-      style={{ '--background-color': 'transparent', '--min-width': '300px', '--max-width': '300px' }}
-    >
-      <div style={cardStyle}>
-        <PrivacyText fontSize={14} fontWeight={300} />
-        <div style={{ display: 'flex', gap: 10 }}>
-          <AppGestureDetector role="button" style={disagreeStyle} onTap={() => close(undefined)}>
-            不同意
-          </AppGestureDetector>
-          <AppGestureDetector role="button" style={agreeStyle} onTap={() => close(true)}>
-            同意
-          </AppGestureDetector>
-        </div>
+    <DialogCard label="隐私政策" height={160} layout={{ justifyContent: 'space-between' }}>
+      <PrivacyText fontSize={14} fontWeight={300} />
+      <div style={{ display: 'flex', gap: 10 }}>
+        <AppGestureDetector role="button" style={disagreeStyle} onTap={() => close(undefined)}>
+          不同意
+        </AppGestureDetector>
+        <AppGestureDetector role="button" style={agreeStyle} onTap={() => close(true)}>
+          同意
+        </AppGestureDetector>
       </div>
-    </CenterPopup>
+    </DialogCard>
   );
 }
 

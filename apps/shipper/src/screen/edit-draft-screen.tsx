@@ -6,11 +6,11 @@ import {
   useAsyncValue,
   useAutoTheme,
   whenExtension,
+  hideKeyboard,
 } from 'app-core-kit';
 import { useBuildContext } from 'px-router';
 import { appRepository } from '../app/app-repository';
 import { PrecisionPublishPage } from './publish/precision-publish-page';
-import { hideKeyboard } from './widgets/hide-keyboard';
 
 /** Which draft, and which opening of the screen: each opening loads the draft as the service now has it. */
 export interface DraftEditKey {

@@ -4,8 +4,11 @@ export interface AppBottomSheetProps {
   /** From the route (`useRouteVisible`): false again once the route is leaving. */
   visible: boolean;
   onMaskClick?: () => void;
-  /** Height of the sheet, e.g. "90vh". */
-  height: CSSProperties['height'];
+  /** A fixed height, e.g. "90vh"; without it the sheet is as tall as its content. */
+  height?: CSSProperties['height'];
+  maxHeight?: CSSProperties['maxHeight'];
+  /** Rounding of the top corners, with the sheet's own white ground behind the content. */
+  radius?: number;
   children?: ReactNode;
 }
 
@@ -31,22 +34,32 @@ const maskStyle: CSSProperties = {
   background: 'rgba(0, 0, 0, 0.55)',
 };
 
-const sheetStyle = (height: CSSProperties['height']): CSSProperties => ({
+const sheetStyle = ({ height, maxHeight, radius }: AppBottomSheetProps): CSSProperties => ({
   position: 'fixed',
   left: 0,
   right: 0,
   bottom: 0,
   zIndex: 1010,
   height,
+  maxHeight,
   display: 'flex',
   flexDirection: 'column',
+  ...(radius === undefined
+    ? {}
+    : {
+        borderTopLeftRadius: radius,
+        borderTopRightRadius: radius,
+        overflow: 'hidden',
+        background: '#FFFFFF',
+      }),
 });
 
 /**
  * A modal bottom sheet for a modal route: it slides in as it mounts and out when `visible` turns
  * false after it was shown (the route keeps it mounted for the exit). Place it in the route's layer.
  */
-export function AppBottomSheet({ visible, onMaskClick, height, children }: AppBottomSheetProps) {
+export function AppBottomSheet(props: AppBottomSheetProps) {
+  const { visible, onMaskClick, children } = props;
   const [shown, setShown] = useState(visible);
   if (visible && !shown) setShown(true);
   const leaving = shown && !visible ? true : undefined;
@@ -56,7 +69,7 @@ export function AppBottomSheet({ visible, onMaskClick, height, children }: AppBo
         {css}
       </style>
       <div className="app-bottom-sheet-mask" data-leaving={leaving} style={maskStyle} onClick={onMaskClick} />
-      <div className="app-bottom-sheet" data-leaving={leaving} style={sheetStyle(height)}>
+      <div className="app-bottom-sheet" data-leaving={leaving} style={sheetStyle(props)}>
         {children}
       </div>
     </>

@@ -7,7 +7,7 @@ import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop'
 export type CropArea = Area;
 
 /** The largest centred area of the given width-to-height ratio. */
-export function centredArea(width: number, height: number, aspect: number): CropArea {
+function centredArea(width: number, height: number, aspect: number): CropArea {
   const cropWidth = Math.min(width, height * aspect);
   const cropHeight = cropWidth / aspect;
   return { x: (width - cropWidth) / 2, y: (height - cropHeight) / 2, width: cropWidth, height: cropHeight };

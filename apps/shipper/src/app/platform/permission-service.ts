@@ -32,7 +32,7 @@ function statusOf(state: CameraPermissionState): PermissionStatus {
 }
 
 /** On the device: the camera plugin's permission calls and the settings plugin. */
-export class NativePermissionService implements PermissionService {
+class NativePermissionService implements PermissionService {
   async status(permission: AppPermission): Promise<PermissionStatus> {
     const alias = CAMERA_ALIAS[permission];
     // No plugin of this app can grant the others, and nothing in the app asks for them.
@@ -58,7 +58,7 @@ export class NativePermissionService implements PermissionService {
  * In the browser photos come through a file input, which needs no permission: only a camera the
  * browser has been told to refuse counts as refused.
  */
-export class WebPermissionService implements PermissionService {
+class WebPermissionService implements PermissionService {
   async status(permission: AppPermission): Promise<PermissionStatus> {
     if (permission !== 'camera') return 'granted';
     try {

@@ -37,7 +37,7 @@ export function fitScale(width: number, height: number, limit?: PhotoSizeLimit):
 const JPEG_QUALITY = 0.9;
 
 /** The area of the picture, shrunk to the limit, as a JPEG. */
-export async function renderPhoto(picture: Blob, area?: CropArea, limit?: PhotoSizeLimit): Promise<Blob> {
+async function renderPhoto(picture: Blob, area?: CropArea, limit?: PhotoSizeLimit): Promise<Blob> {
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
     const part = area ?? { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
@@ -70,7 +70,7 @@ async function base64File(base64: string): Promise<PickedPhoto> {
 }
 
 /** @capacitor/camera: the device's camera and gallery; a file input in the browser. */
-export class CameraPhotoPicker implements PhotoPicker {
+class CameraPhotoPicker implements PhotoPicker {
   async pick(origin: PhotoOrigin, limit?: PhotoSizeLimit): Promise<PickedPhoto | undefined> {
     const size = limit ? { targetWidth: limit.maxWidth, targetHeight: limit.maxHeight } : {};
     try {

@@ -5,10 +5,11 @@ import {
   stateCell,
   useCellRef,
   type CellRef,
+  blurOutsideFields,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
-import { useEffect, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, type CSSProperties, type KeyboardEvent } from 'react';
 import { exitApp } from '../../app/app-cells';
 import { UserManager } from '../../app/user-manager';
 import { showPrivacyDialog } from '../../dialog/privacy-dialog';
@@ -137,14 +138,6 @@ function LoginTypeSwitch() {
       </span>
     </AppGestureDetector>
   );
-}
-
-// A tap outside the fields puts the keyboard away.
-function blurOutsideFields(e: MouseEvent) {
-  const target = e.target as HTMLElement;
-  if (target.closest('input, textarea')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
 /** The first screen without a session: sign-in by SMS code or by password. */

@@ -1,5 +1,6 @@
 import { AppColorTheme, AppCoreAppBar, AppGestureDetector, AppThemeSize, PlenxRouter } from 'app-core-kit';
 import type { CSSProperties } from 'react';
+import { ForwardArrow } from '../widgets/forward-arrow';
 
 const theme = AppColorTheme.light;
 
@@ -16,20 +17,6 @@ const rowStyle: CSSProperties = {
   color: theme.title,
   cursor: 'pointer',
 };
-
-function Chevron() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path
-        d="M6 3.5 L10.5 8 L6 12.5"
-        fill="none"
-        stroke={theme.subtitle}
-        strokeWidth="1.6"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
 
 /** The platform's agreements that concern the shipper. */
 export function AgreementScreen() {
@@ -58,7 +45,7 @@ export function AgreementScreen() {
             onTap={() => void PlenxRouter.push('/document', { arguments: { type } })}
           >
             <span>{title}</span>
-            <Chevron />
+            <ForwardArrow />
           </AppGestureDetector>
         ))}
       </div>

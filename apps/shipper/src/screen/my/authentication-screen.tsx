@@ -12,6 +12,8 @@ import {
   withOpacity,
   assetUrl,
   type CellRef,
+  blurOutsideFields,
+  useInFlightGuard,
 } from 'app-core-kit';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
@@ -20,8 +22,6 @@ import { appRepository, type AppRepository } from '../../app/app-repository';
 import { photoSource } from '../../app/platform/photo-source';
 import { selectPhoto } from '../../app/photo-selection';
 import { showPhotoSourceSheet } from '../../dialog/photo-source-sheet';
-import { blurOutsideFields } from '../widgets/blur-outside-fields';
-import { useExclusiveAction } from '../widgets/use-exclusive-action';
 
 const theme = AppColorTheme.light;
 
@@ -231,7 +231,7 @@ export function AuthenticationScreen() {
   const emblem = useAtomValue(_emblemImageProvider);
   const ready = useAtomValue(submissionReadyProvider);
   const [held] = useState(() => new HeldPhotos());
-  const exclusive = useExclusiveAction();
+  const guard = useInFlightGuard();
 
   useEffect(() => () => held.releaseAll(), [held]);
 
@@ -312,7 +312,7 @@ export function AuthenticationScreen() {
         <AppThemeButton
           text="提交审核"
           enabled={ready}
-          onTap={() => exclusive(() => submit(ref, repository, context, held))}
+          onTap={() => void guard.run(() => submit(ref, repository, context, held))}
         />
       </div>
     </div>

@@ -11,12 +11,12 @@ import {
   stateCell,
   useCellRef,
   useInFlightGuard,
+  blurOutsideFields,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
 import { appRepository } from '../../app/app-repository';
 import { endSession } from '../../app/session';
-import { blurOutsideFields } from '../widgets/dismiss-keyboard';
 
 const theme = AppColorTheme.light;
 

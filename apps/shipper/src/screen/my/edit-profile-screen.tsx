@@ -8,13 +8,13 @@ import {
   stateCell,
   useCellRef,
   type CellRef,
+  blurOutsideFields,
+  useInFlightGuard,
 } from 'app-core-kit';
 import { useAtom, useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { UserManager } from '../../app/user-manager';
-import { blurOutsideFields } from '../widgets/blur-outside-fields';
-import { useExclusiveAction } from '../widgets/use-exclusive-action';
 
 const theme = AppColorTheme.light;
 
@@ -50,7 +50,7 @@ export function EditProfileScreen({ nickName }: { nickName?: string }) {
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
   const [text, setText] = useAtom(_nickNameProvider(nickName));
-  const exclusive = useExclusiveAction();
+  const guard = useInFlightGuard();
   return (
     <div
       onClick={blurOutsideFields}
@@ -93,7 +93,7 @@ export function EditProfileScreen({ nickName }: { nickName?: string }) {
         <AppThemeButton
           text="确定"
           enabled={text !== undefined}
-          onTap={() => text !== undefined && exclusive(() => save(ref, repository, context, text))}
+          onTap={() => text !== undefined && void guard.run(() => save(ref, repository, context, text))}
         />
       </div>
     </div>

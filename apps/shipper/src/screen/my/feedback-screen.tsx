@@ -13,15 +13,16 @@ import {
   stateCell,
   useCellRef,
   useInFlightGuard,
+  blurOutsideFields,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
 import { useState, type CSSProperties } from 'react';
 import { appRepository } from '../../app/app-repository';
 import { currentTypeProvider, showFeedbackDialog } from '../../dialog/app-feed-back-dialog';
-import { blurOutsideFields } from '../widgets/dismiss-keyboard';
 import { addFeedbackPicture, feedbackPictureSource, MAX_PICTURES } from './feedback-picture';
 import { FeedbackSubmission } from './feedback-submission';
+import { ForwardArrow } from '../widgets/forward-arrow';
 
 const MAX_DESCRIPTION = 1000;
 const THUMB_SIZE = 75;
@@ -115,20 +116,6 @@ function RequiredLabel({ text }: { text: string }) {
       <span style={{ color: theme.primary }}>* </span>
       {text}
     </div>
-  );
-}
-
-function ForwardArrow() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path
-        d="M6 3.5 L10.5 8 L6 12.5"
-        fill="none"
-        stroke={theme.subtitle}
-        strokeWidth="1.6"
-        strokeLinecap="round"
-      />
-    </svg>
   );
 }
 

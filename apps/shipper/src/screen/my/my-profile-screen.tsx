@@ -3,7 +3,6 @@ import {
   AppCacheImage,
   AppColorTheme,
   AppCoreAppBar,
-  AppGestureDetector,
   AppLoading,
   PlenxRouter,
   useCellRef,
@@ -21,6 +20,7 @@ import { AuthStatus, UserManager, userInfoProvider, type RealNameProfile } from 
 import type { ImageModel } from '../../model/image-model';
 import { maskPhone } from '../../model/phone-mask';
 import { UserAvatar } from '../widgets/user-avatar';
+import { TappableRow } from '../widgets/tappable-row';
 
 const theme = AppColorTheme.light;
 
@@ -82,26 +82,14 @@ const rowStyle: CSSProperties = {
 };
 
 function Row({ title, children, onTap }: { title: string; children: ReactNode; onTap?: () => void }) {
-  const content = (
-    <>
+  return (
+    <TappableRow title={title} onTap={onTap} style={rowStyle}>
       <span style={{ fontSize: 16, fontWeight: 500, color: theme.title }}>{title}</span>
       <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         {children}
         {onTap && <AppCacheImage url="assets/images/arrow-right.png" width={16} height={16} />}
       </span>
-    </>
-  );
-  if (!onTap) return <div style={rowStyle}>{content}</div>;
-  return (
-    <AppGestureDetector
-      role="button"
-      aria-label={title}
-      interval={300}
-      onTap={onTap}
-      style={{ ...rowStyle, cursor: 'pointer' }}
-    >
-      {content}
-    </AppGestureDetector>
+    </TappableRow>
   );
 }
 

@@ -20,6 +20,7 @@ import type { CSSProperties } from 'react';
 import { appConfigValues } from '../../app/config';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { endSession } from '../../app/session';
+import { TappableRow } from '../widgets/tappable-row';
 
 const theme = AppColorTheme.light;
 const BRAND = 0xffff5a00;
@@ -109,25 +110,14 @@ function RightArrow() {
 }
 
 function Row({ title, value, onTap }: { title: string; value: string; onTap?: () => void }) {
-  const content = (
-    <>
+  return (
+    <TappableRow title={title} onTap={onTap} style={rowStyle}>
       <span style={rowTitle}>{title}</span>
       <span style={rowValue}>
         {value}
         {onTap && <RightArrow />}
       </span>
-    </>
-  );
-  if (!onTap) return <div style={rowStyle}>{content}</div>;
-  return (
-    <AppGestureDetector
-      role="button"
-      aria-label={title}
-      style={{ ...rowStyle, cursor: 'pointer' }}
-      onTap={onTap}
-    >
-      {content}
-    </AppGestureDetector>
+    </TappableRow>
   );
 }
 

@@ -16,6 +16,7 @@ import {
   useCellRef,
   whenExtension,
   type AppColorTheme,
+  hideKeyboard,
 } from 'app-core-kit';
 import { Clipboard } from '@capacitor/clipboard';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
@@ -30,7 +31,6 @@ import { showCarRequiredDialog } from '../../dialog/car-required-dialog';
 import { isVerified, realNameGate } from '../../dialog/real-name-gate';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import type { RegionItem } from '../../model/region-item';
-import { hideKeyboard } from '../widgets/hide-keyboard';
 import {
   _cargoDescProvider,
   _cargoTypeProvider,

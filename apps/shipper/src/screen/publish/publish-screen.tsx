@@ -1,9 +1,16 @@
-import { AppThemeSize, font16, semibold, stateCell, useAutoTheme, type AppColorTheme } from 'app-core-kit';
+import {
+  AppThemeSize,
+  font16,
+  semibold,
+  stateCell,
+  useAutoTheme,
+  type AppColorTheme,
+  hideKeyboard,
+} from 'app-core-kit';
 import { useAtom } from 'jotai';
 import { useState, type CSSProperties } from 'react';
 import { PrecisionPublishPage } from './precision-publish-page';
 import { TextPublishPage } from './text-publish-page';
-import { hideKeyboard } from '../widgets/hide-keyboard';
 
 /** The selected sub-tab: 0 "一键发布", 1 "精准发布". */
 const _indexProvider = stateCell(0, { autoDispose: true, debugLabel: '_indexProvider' });

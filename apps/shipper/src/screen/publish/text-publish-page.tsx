@@ -14,6 +14,7 @@ import {
   useInFlightGuard,
   withOpacity,
   type AppColorTheme,
+  hideKeyboard,
 } from 'app-core-kit';
 import { Clipboard } from '@capacitor/clipboard';
 import { useAtom, useAtomValue } from 'jotai';
@@ -21,7 +22,6 @@ import type { CSSProperties } from 'react';
 import { indexTabbarProvider } from '../../app/app-cells';
 import { appRepository } from '../../app/app-repository';
 import { UserManager } from '../../app/user-manager';
-import { hideKeyboard } from '../widgets/hide-keyboard';
 
 /** The field's text; nothing while the field is empty. The field shows what this holds. */
 const _textProvider = stateCell<string | undefined>(undefined, {
