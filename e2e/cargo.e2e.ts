@@ -72,6 +72,13 @@ async function pullDown(page: Page, panel: Locator) {
   await drag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 400);
 }
 
+/** A finger pulling a list up by 300 px from its lower part, as to see more of it. */
+async function pullUp(page: Page, panel: Locator) {
+  const box = await panel.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await drag(page, { x: box.x + box.width / 2, y: box.y + box.height - 60 }, 0, -300);
+}
+
 /** A finger dragging along `panel` by `share` of its width (negative: towards the left). */
 async function swipe(page: Page, panel: Locator, share: number) {
   const box = await panel.boundingBox();
@@ -191,7 +198,7 @@ test.describe('paged list', () => {
     expect(requests()).toHaveLength(sent);
   });
 
-  test('a failed later page keeps the loaded cards and says why; scrolling on loads it', async ({
+  test('a failed later page keeps the loaded cards and says why; the next pull-up loads it', async ({
     page,
     request,
   }, testInfo) => {
@@ -201,10 +208,35 @@ test.describe('paged list', () => {
     await serviceHooks.fault(request, { path: LOADS_PATH, phone, kind: 'status500', times: 1 });
     await scrollToEnd(all);
     await expect(page.getByText(SERVER_ERROR)).toBeVisible();
+    await expect(all.getByText('Failed')).toBeVisible();
     await expect(cards(all)).toHaveCount(20);
-    await all.locator('.app-theme-refresh').evaluate((el) => el.scrollBy({ top: -50 }));
-    await scrollToEnd(all);
+    await pullUp(page, all);
     await expect(cards(all)).toHaveCount(25);
+  });
+
+  test('offline, a later page is asked for once per pull-up, and each failure is told', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const requests = listRequests(page);
+    const secondPages = () => requests().filter((r) => r === 'all:2').length;
+    await openCargoTab(page, request, testInfo, [{ count: 25 }]);
+    const all = statusPage(page, '全部');
+    await expect(cards(all)).toHaveCount(20);
+    await page.context().setOffline(true);
+    await scrollToEnd(all);
+    await expect.poll(secondPages).toBe(1);
+    await expect(page.getByText('-8 loads connectionError').last()).toBeVisible();
+    await expect(all.getByText('Failed')).toBeVisible();
+    for (const sent of [2, 3, 4]) {
+      await pullUp(page, all);
+      await expect.poll(secondPages).toBe(sent);
+      await expect(all.getByText('Failed')).toBeVisible();
+    }
+    await page.context().setOffline(false);
+    await pullUp(page, all);
+    await expect(cards(all)).toHaveCount(25);
+    expect(secondPages()).toBe(5);
   });
 });
 
@@ -233,6 +265,32 @@ test.describe('listing actions', () => {
     await expect(cards(published).getByRole('button', { name: '重新发布' })).toHaveCount(0);
     await expect(cards(published).getByRole('button', { name: '下架' })).toHaveCount(3);
     expect(requests().filter((r) => r === '1:1')).toHaveLength(2);
+  });
+
+  test('an action on one status page leaves no other page showing the listing as it was', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openCargoTab(page, request, testInfo, [{ count: 1 }, { count: 1, enabled: false }]);
+    const all = statusPage(page, '全部');
+    await expect(cards(all)).toHaveCount(2);
+    await expect(all.getByRole('button', { name: '重新发布' })).toHaveCount(1);
+
+    await segments(page).nth(2).click();
+    const takenDown = statusPage(page, '已下架');
+    await takenDown.getByRole('button', { name: '重新发布' }).click();
+    await expect(segments(page)).toHaveText(['全部(2)', '已发布(2)', '已下架(0)']);
+    await segments(page).first().click();
+    await expect(all.getByRole('button', { name: '重新发布' })).toHaveCount(0);
+    await expect(all.getByRole('button', { name: '下架' })).toHaveCount(2);
+
+    await cards(all).first().getByRole('button', { name: '下架' }).click();
+    await expect(all.getByRole('button', { name: '重新发布' })).toHaveCount(1);
+    await segments(page).nth(2).click();
+    await expect(cards(takenDown)).toHaveCount(1);
+    await takenDown.getByRole('button', { name: '重新发布' }).click();
+    await expect(segments(page)).toHaveText(['全部(2)', '已发布(2)', '已下架(0)']);
+    await expect(page.getByText('该货源已在发布中')).toHaveCount(0);
   });
 
   test('renew before the renewal time only shows the overlay', async ({ page, request }, testInfo) => {

@@ -3,7 +3,7 @@ import { badRequest, fieldError } from './envelope';
 export type Body = Record<string, unknown>;
 
 export const PHONE_RE = /^1\d{10}$/;
-export const PHONE_MESSAGE = '手机号格式不正确';
+const PHONE_MESSAGE = '手机号格式不正确';
 
 export function isPlainObject(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -21,13 +21,6 @@ export function requiredText(body: Body, key: string, message: string, max = 200
   if (typeof value !== 'string' || value.trim() === '') throw fieldError(key, message);
   if (value.length > max) throw fieldError(key, `${message}（不超过${max}个字符）`);
   return value.trim();
-}
-
-export function optionalText(body: Body, key: string, message: string, max = 200): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length > max) throw fieldError(key, message);
-  return value.trim() === '' ? null : value.trim();
 }
 
 export function phoneField(body: Body, key = 'phone'): string {

@@ -1,6 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AppLoading, PlenxRouter, useCellRef, type CellRef } from 'app-core-kit';
+import { AppColorTheme, AppLoading, PlenxRouter, useCellRef, type CellRef } from 'app-core-kit';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useAtomValue } from 'jotai';
@@ -13,6 +13,8 @@ import { appRepository } from './app-repository';
 import { startRoutes, type StartRoutes } from './start-routes';
 import { UserManager } from './user-manager';
 import './app.css';
+
+const theme = AppColorTheme.light;
 
 const APP_TITLE = 'Zarvo货源货主';
 
@@ -77,7 +79,7 @@ function ClosedPage() {
   return (
     <div className="app-closed" role="status">
       <span>已退出 {APP_TITLE}</span>
-      <span style={{ fontSize: 13, color: '#999999' }}>可以关闭此页面</span>
+      <span style={{ fontSize: 13, color: theme.subtitle }}>可以关闭此页面</span>
     </div>
   );
 }

@@ -1,4 +1,10 @@
-import { AppColorTheme, AppGestureDetector, AppThemeButton } from 'app-core-kit';
+import {
+  AppColorTheme,
+  AppGestureDetector,
+  AppThemeButton,
+  AppThemeGradient,
+  AppThemeSize,
+} from 'app-core-kit';
 import { CenterPopup } from 'antd-mobile';
 import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-router';
 import type { CSSProperties } from 'react';
@@ -10,8 +16,8 @@ const cardStyle: CSSProperties = {
   height: 180,
   boxSizing: 'border-box',
   padding: '30px 20px 17px',
-  borderRadius: 10,
-  background: `linear-gradient(180deg, #FFF1E8 0%, ${theme.white} 60%)`,
+  borderRadius: AppThemeSize.cardRadius,
+  background: AppThemeGradient.dialog,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',

@@ -1,9 +1,11 @@
 import { Popup, SafeArea } from 'antd-mobile';
 import { useRef, type CSSProperties } from 'react';
 import { PxModalRoute, useRouteVisible, type BuildContext } from 'px-router';
-import { AppCacheImage, AppGestureDetector, AppLoading, assetUrl } from 'app-core-kit';
+import { AppCacheImage, AppColorTheme, AppGestureDetector, AppLoading, assetUrl } from 'app-core-kit';
 import { appConfigValues } from '../app/config';
 import { wechatBridge, type WechatShareMessage } from '../app/platform/wechat-bridge';
+
+const theme = AppColorTheme.light;
 
 /** Chat session ("微信好友") or the moments ("朋友圈"). */
 export type ShareScene = WechatShareMessage['scene'];
@@ -57,7 +59,7 @@ function ShareChoice({ image, label, onTap }: { image: string; label: string; on
   return (
     <AppGestureDetector onTap={onTap} interval={300} role="button" style={choiceStyle}>
       <AppCacheImage url={image} width={50} height={50} />
-      <span style={{ fontSize: 13, color: '#333333' }}>{label}</span>
+      <span style={{ fontSize: 13, color: theme.title }}>{label}</span>
     </AppGestureDetector>
   );
 }
@@ -83,7 +85,7 @@ function ShareSheet({ context }: { context: BuildContext }) {
         aria-label="分享"
         style={{ padding: '16px 0 24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
-        <span style={{ fontSize: 14, color: '#999999' }}>分享</span>
+        <span style={{ fontSize: 14, color: theme.subtitle }}>分享</span>
         <div style={{ display: 'flex', justifyContent: 'center', gap: 90, marginTop: 20 }}>
           <ShareChoice image="assets/images/wx_friend.png" label="朋友圈" onTap={() => share('timeline')} />
           <ShareChoice

@@ -1,16 +1,18 @@
-import { AppGestureDetector } from 'app-core-kit';
+import { AppColorTheme, AppGestureDetector, AppThemeGradient, AppThemeSize } from 'app-core-kit';
 import { CenterPopup } from 'antd-mobile';
 import { PxModalRoute, useRouteVisible, type BuildContext } from 'px-router';
 import type { CSSProperties } from 'react';
 import { PrivacyText } from '../screen/widgets/privacy-text';
+
+const theme = AppColorTheme.light;
 
 const cardStyle: CSSProperties = {
   width: 300,
   height: 160,
   boxSizing: 'border-box',
   padding: '30px 20px 17px',
-  borderRadius: 10,
-  background: 'linear-gradient(180deg, #FFF1E8 0%, #FFFFFF 60%)',
+  borderRadius: AppThemeSize.cardRadius,
+  background: AppThemeGradient.dialog,
   display: 'flex',
   flexDirection: 'column',
   justifyContent: 'space-between',
@@ -28,8 +30,8 @@ const buttonBase: CSSProperties = {
   cursor: 'pointer',
 };
 
-const disagreeStyle: CSSProperties = { ...buttonBase, color: '#333333', border: '1px solid #E5E5E5' };
-const agreeStyle: CSSProperties = { ...buttonBase, color: '#FFFFFF', backgroundColor: '#FF5A00' };
+const disagreeStyle: CSSProperties = { ...buttonBase, color: theme.title, border: '1px solid #E5E5E5' };
+const agreeStyle: CSSProperties = { ...buttonBase, color: theme.white, backgroundColor: theme.primary };
 
 function PrivacyDialog({ context }: { context: BuildContext }) {
   const visible = useRouteVisible();

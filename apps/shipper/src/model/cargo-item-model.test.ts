@@ -165,11 +165,14 @@ describe('fields and defaults', () => {
     expect(none.getOriginRegionModel).toBeUndefined();
   });
 
-  it('marks only this record as taken down', () => {
-    const a = parse();
-    const b = parse();
-    a.disableCargo();
-    expect([a.isEnabled, b.isEnabled]).toEqual([false, true]);
+  it('takes down into a new record and leaves the old one as it was', () => {
+    const published = parse();
+    const takenDown = published.disableCargo();
+    expect([published.isEnabled, takenDown.isEnabled]).toEqual([true, false]);
+    expect(takenDown).not.toBe(published);
+    expect(takenDown.uuid).toBe(published.uuid);
+    expect(takenDown.getOriginRegionName).toBe(published.getOriginRegionName);
+    expect(takenDown.withEnabled(true).isEnabled).toBe(true);
   });
 });
 

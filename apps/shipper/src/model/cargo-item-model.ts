@@ -172,8 +172,8 @@ export class CargoItemModel {
   readonly mileage?: number;
   readonly distanceToUser?: number;
   readonly priceType: string;
-  /** Published (true) or taken down; the only field that changes, see {@link disableCargo}. */
-  isEnabled?: boolean;
+  /** Published (true) or taken down; a change makes a new record, see {@link disableCargo}. */
+  readonly isEnabled?: boolean;
   readonly loadingDate?: string;
   readonly loadingTimeText?: string;
 
@@ -186,8 +186,10 @@ export class CargoItemModel {
   readonly distanceToUserStr: string;
 
   private readonly renewableAt?: Dayjs;
+  private readonly fields: CargoFields;
 
   private constructor(fields: CargoFields) {
+    this.fields = fields;
     this.uuid = fields.uuid;
     this.originProvince = fields.originProvince;
     this.originCity = fields.originCity;
@@ -302,8 +304,16 @@ export class CargoItemModel {
     return this.renewableAt !== undefined && dayjs().isAfter(this.renewableAt);
   }
 
-  /** Shows this record as taken down after the service accepted the take-down. */
-  disableCargo(): void {
-    this.isEnabled = false;
+  /**
+   * The listing as taken down, once the service accepted the take-down: a new record, so every
+   * view that holds the old one can tell it changed.
+   */
+  disableCargo(): CargoItemModel {
+    return this.withEnabled(false);
+  }
+
+  /** The same listing, published (true) or taken down. */
+  withEnabled(isEnabled: boolean): CargoItemModel {
+    return new CargoItemModel({ ...this.fields, isEnabled });
   }
 }

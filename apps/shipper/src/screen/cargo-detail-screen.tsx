@@ -2,10 +2,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useBuildContext } from 'px-router';
 import {
   AppCacheImage,
+  AppColorTheme,
   AppCoreAppBar,
   AppErrorScaffold,
   AppGestureDetector,
   AppLoadingScaffold,
+  AppThemeGradient,
+  AppThemeSize,
   asyncCell,
   cellFamily,
   useAsyncValue,
@@ -15,6 +18,8 @@ import { appRepository } from '../app/app-repository';
 import type { CargoItemModel } from '../model/cargo-item-model';
 import { showShareDialog } from '../dialog/app-share';
 import { VerticalDashedLine } from './widgets/vertical-dashed-line';
+
+const theme = AppColorTheme.light;
 
 /** Which listing, and which opening of the screen: a screen still closing never lends its record to the next. */
 export interface CargoDetailKey {
@@ -30,15 +35,25 @@ export const _cargoDetailProvider = cellFamily(
 );
 
 const TITLE = '货源详情';
+const pageColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: AppThemeSize.pageGap,
+  padding: AppThemeSize.pageGap,
+};
 const DASH_COLOR = 'rgba(183, 183, 183, 0.3)';
 
-const card: CSSProperties = { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 15 };
+const card: CSSProperties = {
+  backgroundColor: theme.white,
+  borderRadius: AppThemeSize.cardRadius,
+  padding: 15,
+};
 const iconText: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 6,
   fontSize: 13,
-  color: '#666666',
+  color: theme.body,
 };
 
 function HeaderRow({ model }: { model: CargoItemModel }) {
@@ -62,16 +77,16 @@ function loadingLine(model: CargoItemModel): string {
   return `装货时间：预计${model.showLoadingDate}（具体时间联系货主）`;
 }
 
-const placeText: CSSProperties = { fontSize: 15, fontWeight: 500, color: '#333333', lineHeight: '24px' };
+const placeText: CSSProperties = { fontSize: 15, fontWeight: 500, color: theme.title, lineHeight: '24px' };
 
 function RouteCard({ model }: { model: CargoItemModel }) {
   return (
     <div style={card}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ fontSize: 16, fontWeight: 500, color: '#333333' }}>线路信息</span>
-        <span style={{ fontSize: 12, color: '#999999' }}>{`${model.showDetailCreateAt}发布`}</span>
+        <span style={{ fontSize: 16, fontWeight: 500, color: theme.title }}>线路信息</span>
+        <span style={{ fontSize: 12, color: theme.subtitle }}>{`${model.showDetailCreateAt}发布`}</span>
       </div>
-      <div style={{ marginTop: 10, fontSize: 13, color: '#666666' }}>{loadingLine(model)}</div>
+      <div style={{ marginTop: 10, fontSize: 13, color: theme.body }}>{loadingLine(model)}</div>
       <div style={{ display: 'flex', gap: 10, marginTop: 15 }}>
         <div
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 24, flex: 'none' }}
@@ -123,12 +138,12 @@ function DetailCard({ model, uuid }: { model: CargoItemModel; uuid: string }) {
     >
       {detailRows(model, uuid).map(({ title, value }) => (
         <div key={title} role="row" style={{ display: 'flex', gap: 12, fontSize: 14, lineHeight: '20px' }}>
-          <span role="rowheader" style={{ flex: 'none', width: 64, color: '#999999' }}>
+          <span role="rowheader" style={{ flex: 'none', width: 64, color: theme.subtitle }}>
             {title}
           </span>
           <span
             role="cell"
-            style={{ flex: 1, minWidth: 0, color: '#333333', fontWeight: 500, wordBreak: 'break-all' }}
+            style={{ flex: 1, minWidth: 0, color: theme.title, fontWeight: 500, wordBreak: 'break-all' }}
           >
             {value ?? '-'}
           </span>
@@ -140,13 +155,13 @@ function DetailCard({ model, uuid }: { model: CargoItemModel; uuid: string }) {
 
 const shareButton: CSSProperties = {
   height: 46,
-  borderRadius: 10,
-  background: 'linear-gradient(to right, #FFA472, #FF5A00)',
+  borderRadius: AppThemeSize.cardRadius,
+  background: AppThemeGradient.primary,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   gap: 6,
-  color: '#FFFFFF',
+  color: theme.white,
   fontSize: 16,
   fontWeight: 500,
   cursor: 'pointer',
@@ -159,7 +174,7 @@ function ShareBar() {
     <div
       style={{
         flex: 'none',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: theme.white,
         padding: '10px 15px',
         paddingBottom: 'calc(10px + env(safe-area-inset-bottom))',
       }}
@@ -179,10 +194,12 @@ function ShareBar() {
 
 function DetailPage({ model, uuid }: { model: CargoItemModel; uuid: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#F5F5F5' }}>
-      <AppCoreAppBar title={TITLE} showBack height={44} />
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
+    >
+      <AppCoreAppBar title={TITLE} showBack height={AppThemeSize.appBarHeight} />
       <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
+        <div style={pageColumn}>
           <HeaderRow model={model} />
           <RouteCard model={model} />
           <DetailCard model={model} uuid={uuid} />
@@ -201,5 +218,5 @@ export function CargoDetailScreen({ uuid }: { uuid: string }) {
     loading: () => <AppLoadingScaffold title={TITLE} />,
     errorBuilder: (error) => <AppErrorScaffold title={TITLE} error={error} />,
   });
-  return <div style={{ height: '100%', backgroundColor: '#FFFFFF' }}>{page}</div>;
+  return <div style={{ height: '100%', backgroundColor: theme.white }}>{page}</div>;
 }

@@ -1,8 +1,10 @@
-import { AppCoreAppBar, assetUrl } from 'app-core-kit';
+import { AppColorTheme, AppCoreAppBar, AppThemeSize, assetUrl } from 'app-core-kit';
 import { useAtom } from 'jotai';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { CargoScreen } from './cargo/cargo-screen';
 import { indexTabbarProvider } from '../app/app-cells';
+
+const theme = AppColorTheme.light;
 
 const tabImage = (name: string) => assetUrl(`assets/images/${name}`);
 
@@ -12,14 +14,14 @@ const TABS = [
   { label: '我的', icon: 'my' },
 ] as const;
 
-const SELECTED = '#FF5A00';
-const UNSELECTED = '#333333';
+const SELECTED = theme.primary;
+const UNSELECTED = theme.title;
 
 /** A tab page whose content comes later: its title bar only. */
 function TitledPage({ title }: { title: string }) {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppCoreAppBar title={title} height={44} />
+      <AppCoreAppBar title={title} height={AppThemeSize.appBarHeight} />
     </div>
   );
 }
@@ -83,7 +85,7 @@ export function MainScreen() {
         style={{
           display: 'flex',
           flex: 'none',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: theme.white,
           paddingBottom: 'env(safe-area-inset-bottom)',
           boxShadow: '0 -0.5px 0 rgba(0, 0, 0, 0.08)',
         }}

@@ -1,7 +1,10 @@
 import { CenterPopup } from 'antd-mobile';
 import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-router';
 import type { CSSProperties } from 'react';
+import { AppColorTheme, withOpacity } from '../theme/app-theme';
 import { AppGestureDetector } from '../widgets/app-gesture';
+
+const theme = AppColorTheme.light;
 
 export interface AppDialogOptions {
   title?: string;
@@ -9,7 +12,8 @@ export interface AppDialogOptions {
   onRightPressed?: () => void;
 }
 
-const DIVIDER = 'rgba(183, 183, 183, 0.2)';
+// The border colour, faint.
+const DIVIDER = withOpacity(theme.argb[3], 0.2);
 
 const cardStyle: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'stretch' };
 const textBlock: CSSProperties = {
@@ -19,8 +23,8 @@ const textBlock: CSSProperties = {
   padding: 15,
   gap: 20,
 };
-const titleStyle: CSSProperties = { fontSize: 18, fontWeight: 500, color: '#333333' };
-const contentStyle: CSSProperties = { fontSize: 16, color: '#666666', wordBreak: 'break-word' };
+const titleStyle: CSSProperties = { fontSize: 18, fontWeight: 500, color: theme.title };
+const contentStyle: CSSProperties = { fontSize: 16, color: theme.body, wordBreak: 'break-word' };
 const buttonStyle = (color: string): CSSProperties => ({
   flex: 1,
   height: 50,
@@ -68,7 +72,7 @@ function AppDialogView({
         '--min-width': 'calc(100% - 80px)',
         '--max-width': 'calc(100% - 80px)',
         '--border-radius': '12px',
-        '--background-color': '#FFFFFF',
+        '--background-color': theme.white,
       }}
     >
       <div style={cardStyle}>
@@ -80,7 +84,7 @@ function AppDialogView({
         <div role="separator" style={{ height: 1, backgroundColor: DIVIDER }} />
         <div style={{ display: 'flex', height: 50 }}>
           {leftText !== '' && (
-            <AppGestureDetector role="button" style={buttonStyle('#333333')} onTap={press(onLeftPressed)}>
+            <AppGestureDetector role="button" style={buttonStyle(theme.title)} onTap={press(onLeftPressed)}>
               {leftText}
             </AppGestureDetector>
           )}
@@ -92,7 +96,11 @@ function AppDialogView({
             />
           )}
           {rightText !== '' && (
-            <AppGestureDetector role="button" style={buttonStyle('#FF5A00')} onTap={press(onRightPressed)}>
+            <AppGestureDetector
+              role="button"
+              style={buttonStyle(theme.primary)}
+              onTap={press(onRightPressed)}
+            >
               {rightText}
             </AppGestureDetector>
           )}

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRefreshController } from '../theme/app-theme-refresh';
+import { AppRefreshController } from './app-theme-refresh';
 import { AppPagedList } from './app-paged-list';
 import { AppPaginationNotifier } from './app-pagination-notifier';
 import type { AppPageBaseModel } from './app-page-base-model';
@@ -69,6 +69,20 @@ describe('AppPagedList', () => {
     expect(notifier.noMore).toBe(true);
     expect(screen.getByText('暂时没有数据哦')).toBeTruthy();
     expect(screen.queryByText('没有更多数据了')).toBeNull();
+  });
+
+  it('keeps a shown list when a refresh fails, and toasts why', async () => {
+    const service = heldService();
+    const notifier = new AppPaginationNotifier(service.fetch);
+    const controller = new AppRefreshController();
+    list(notifier, controller);
+    void notifier.onRefresh();
+    await service.answer({ total: 30, list: ['货源一', '货源二'] });
+    act(() => void controller.callRefresh());
+    await service.answer(new Error('-8 loads connectionError'));
+    expect(await screen.findByText('-8 loads connectionError')).toBeTruthy();
+    expect(screen.getByText('货源二')).toBeTruthy();
+    expect(screen.getByText('上拉加载更多')).toBeTruthy();
   });
 
   it('keeps the items and toasts the failure text when a later page fails', async () => {

@@ -1,8 +1,10 @@
-import { useCallback, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { AppLoading } from '../app-loading';
+import { errorTextOf } from '../cells/async-value';
 import { useNotifierValue } from '../cells/react';
 import { whenExtension, type AsyncWhenOptions } from '../extension/async-value-extension';
-import { AppThemeRefresh, type AppRefreshController } from '../theme/app-theme-refresh';
 import type { AppPaginationNotifier } from './app-pagination-notifier';
+import { AppThemeRefresh, type AppRefreshController } from './app-theme-refresh';
 
 export interface AppPagedListProps<T> extends Omit<AsyncWhenOptions<T[]>, 'isEmptyBuilder'> {
   notifier: AppPaginationNotifier<T>;
@@ -15,9 +17,19 @@ export interface AppPagedListProps<T> extends Omit<AsyncWhenOptions<T[]>, 'isEmp
 
 const isNone = (items: unknown[]) => items.length === 0;
 
+/** The notifier's standing failure over shown items; every new one is toasted once. */
+function useFailure<T>(notifier: AppPaginationNotifier<T>) {
+  const failure = useSyncExternalStore(notifier.subscribe, () => notifier.failure);
+  useEffect(() => {
+    if (failure) AppLoading.showToast(errorTextOf(failure.error));
+  }, [failure]);
+  return failure;
+}
+
 /**
  * A paged list inside the refresh frame: loading, error and empty views fill the frame, so a pull
- * down retries a failed first page; the footer loads the next pages.
+ * down retries a failed first page; the footer loads the next pages. A failure over shown items
+ * (a later page, a refresh) keeps them and is toasted; a failed later page also holds the footer.
  */
 export function AppPagedList<T>({
   notifier,
@@ -27,18 +39,16 @@ export function AppPagedList<T>({
   ...options
 }: AppPagedListProps<T>) {
   const state = useNotifierValue(notifier);
+  const failure = useFailure(notifier);
   const showsItems = state.state === 'data' && !isEmptyBuilder(state.data);
   const onRefresh = useCallback(() => notifier.onRefresh(), [notifier]);
-  const onLoad = useCallback(async () => {
-    await notifier.onLoad();
-    // Tells the frame to wait for the user instead of asking for the failed page again at once.
-    if (notifier.loadFailed) throw new Error('page load failed');
-  }, [notifier]);
+  const onLoad = useCallback(() => notifier.onLoad(), [notifier]);
   return (
     <AppThemeRefresh
       onRefresh={onRefresh}
       onLoad={showsItems ? onLoad : undefined}
       noMore={notifier.noMore}
+      loadFailure={failure && failure.page > 1 ? failure : undefined}
       controller={controller}
       childBuilder={({ height }) => {
         const view = whenExtension(state, dataBuilder, { ...options, isEmptyBuilder });

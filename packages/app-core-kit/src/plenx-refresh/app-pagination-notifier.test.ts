@@ -37,9 +37,7 @@ function heldService() {
 }
 
 function notifierOn(fetch: ConstructorParameters<typeof AppPaginationNotifier<string>>[0]) {
-  const toasts: unknown[] = [];
-  const notifier = new AppPaginationNotifier(fetch, { onLoadError: (e) => toasts.push(e) });
-  return { notifier, toasts };
+  return { notifier: new AppPaginationNotifier(fetch) };
 }
 
 describe('AppPaginationNotifier paging', () => {
@@ -97,44 +95,53 @@ describe('AppPaginationNotifier paging', () => {
 });
 
 describe('AppPaginationNotifier failures', () => {
-  it('a failed page 2 keeps page 1 on screen, reports the error, and the retry asks for page 2 again', async () => {
+  it('a failed page 2 keeps page 1 on screen, tells it as a failure, and the retry asks for page 2 again', async () => {
     const offline = new Error('connectionError');
     const service = pagedService(45, [{ total: 45, list: ['n1', 'n2'] }, offline]);
-    const { notifier, toasts } = notifierOn(service.fetch);
+    const { notifier } = notifierOn(service.fetch);
     await notifier.onRefresh();
+    let told = 0;
+    notifier.subscribe(() => told++);
     expect(await notifier.onLoad()).toBe(false);
     expect(notifier.state).toEqual({ state: 'data', data: ['n1', 'n2'] });
     expect(notifier.pageIndex).toBe(1);
-    expect(notifier.loadFailed).toBe(true);
-    expect(toasts).toEqual([offline]);
+    expect(notifier.failure).toEqual({ error: offline, page: 2 });
+    expect(told).toBe(1);
 
-    await notifier.onLoad();
+    const retry = notifier.onLoad();
+    expect(notifier.failure).toBeUndefined();
+    await retry;
     expect(service.requests).toEqual([1, 2, 2]);
     expect(notifier.items.slice(0, 3)).toEqual(['n1', 'n2', 'n21']);
-    expect(notifier.loadFailed).toBe(false);
+    expect(notifier.failure).toBeUndefined();
   });
 
   it('a failed first page puts the state into error with the stack, and a refresh recovers', async () => {
     const down = new Error('status 500');
     const service = pagedService(3, [down]);
-    const { notifier, toasts } = notifierOn(service.fetch);
+    const { notifier } = notifierOn(service.fetch);
     expect(await notifier.onRefresh()).toBe(false);
     expect(notifier.state).toEqual({ state: 'error', error: down, stack: down.stack });
-    expect(toasts).toEqual([]);
+    expect(notifier.failure).toBeUndefined();
     await notifier.onRefresh();
     expect(notifier.state).toEqual({ state: 'data', data: ['n1', 'n2', 'n3'] });
   });
 
-  it('a failed refresh does not move the next load past the pages already loaded', async () => {
-    const service = pagedService(60, [null, null, new Error('refresh failed')]);
+  it('a failed refresh over shown items keeps them and tells it; the next load goes on after them', async () => {
+    const busy = new Error('refresh failed');
+    const service = pagedService(60, [null, null, busy]);
     const { notifier } = notifierOn(service.fetch);
     await notifier.onRefresh();
     await notifier.onLoad();
+    const shown = notifier.state;
     await notifier.onRefresh();
-    expect(notifier.state.state).toBe('error');
+    expect(notifier.state).toBe(shown);
+    expect(notifier.items).toHaveLength(40);
+    expect(notifier.failure).toEqual({ error: busy, page: 1 });
     expect(notifier.pageIndex).toBe(2);
     await notifier.onLoad();
     expect(service.requests).toEqual([1, 2, 1, 3]);
+    expect(notifier.items).toHaveLength(60);
   });
 });
 

@@ -1,15 +1,15 @@
-import { asyncData, asyncError, asyncLoading, errorTextOf, type AsyncValue } from '../cells/async-value';
+import { asyncData, asyncError, asyncLoading, type AsyncValue } from '../cells/async-value';
 import type { CellNotifier } from '../cells/notifier-cell';
 import type { AppPageBaseModel, AppPageFetch } from './app-page-base-model';
 
-export interface AppPaginationOptions {
-  /** A later page failed: the loaded items stay. Defaults to a toast with the failure's text. */
-  onLoadError?: (error: unknown) => void;
-}
-
-// Loaded on demand so that the notifier itself needs neither React nor the DOM.
-function toastLoadError(error: unknown) {
-  void import('../app-loading').then(({ AppLoading }) => AppLoading.showToast(errorTextOf(error)));
+/**
+ * A load that failed while items were shown: a later page, or a refresh over the shown list. The
+ * items stay; the views tell the user. A fresh record per failure.
+ */
+export interface AppPageFailure {
+  readonly error: unknown;
+  /** The page asked for: 1 for a refresh. */
+  readonly page: number;
 }
 
 interface Run {
@@ -20,6 +20,8 @@ interface Run {
 /**
  * A paged list: `onRefresh` loads page 1, `onLoad` the next page until `noMore`.
  * A refresh started while a load runs wins; a load asked for while one runs joins it.
+ * A first page that never loaded is the error state; any later failure keeps the items and is
+ * told through `failure`.
  */
 export class AppPaginationNotifier<T> implements CellNotifier<AsyncValue<T[]>> {
   /** The page size every paged list asks for; requests that read a first page alone use it too. */
@@ -29,17 +31,15 @@ export class AppPaginationNotifier<T> implements CellNotifier<AsyncValue<T[]>> {
   #loadedPage = 0;
   #items: T[] = [];
   #noMore = false;
-  #loadFailed = false;
+  #failure: AppPageFailure | undefined;
   #state: AsyncValue<T[]> = asyncLoading;
   #running: Run | undefined;
   #token = 0;
   #listeners = new Set<() => void>();
   readonly #fetch: AppPageFetch<T>;
-  readonly #onLoadError: (error: unknown) => void;
 
-  constructor(fetch: AppPageFetch<T>, options: AppPaginationOptions = {}) {
+  constructor(fetch: AppPageFetch<T>) {
     this.#fetch = fetch;
-    this.#onLoadError = options.onLoadError ?? toastLoadError;
   }
 
   /** The page last asked for (during a load, the one being loaded). */
@@ -52,9 +52,9 @@ export class AppPaginationNotifier<T> implements CellNotifier<AsyncValue<T[]>> {
   get noMore(): boolean {
     return this.#noMore;
   }
-  /** The last load of a later page failed (cleared by the next successful load). */
-  get loadFailed(): boolean {
-    return this.#loadFailed;
+  /** The last load failed over shown items; cleared when the next load starts. */
+  get failure(): AppPageFailure | undefined {
+    return this.#failure;
   }
   get state(): AsyncValue<T[]> {
     return this.#state;
@@ -93,6 +93,10 @@ export class AppPaginationNotifier<T> implements CellNotifier<AsyncValue<T[]>> {
   #start(page: number): Promise<boolean> {
     const token = ++this.#token;
     this.#pageIndex = page;
+    if (this.#failure) {
+      this.#failure = undefined;
+      this.#notify();
+    }
     const done = this.#load(page, token).finally(() => {
       if (this.#running?.token === token) this.#running = undefined;
     });
@@ -117,23 +121,27 @@ export class AppPaginationNotifier<T> implements CellNotifier<AsyncValue<T[]>> {
     this.#loadedPage = page;
     // An empty page ends the list too: a total that overstates it must not make loads run on forever.
     this.#noMore = this.#items.length >= total || list.length === 0;
-    this.#loadFailed = false;
     this.#setState(asyncData([...this.#items]));
   }
 
-  // The page is asked for again next time; a later page keeps what is on screen.
+  // The page is asked for again next time. Only a first page that never loaded becomes the error
+  // state: a failure over shown items must not take them away.
   #failed(page: number, error: unknown) {
     this.#pageIndex = Math.max(this.#loadedPage, 1);
-    if (page === 1) {
+    if (this.#state.state !== 'data') {
       this.#setState(asyncError(error));
       return;
     }
-    this.#loadFailed = true;
-    this.#onLoadError(error);
+    this.#failure = { error, page };
+    this.#notify();
   }
 
   #setState(state: AsyncValue<T[]>) {
     this.#state = state;
+    this.#notify();
+  }
+
+  #notify() {
     for (const listener of [...this.#listeners]) listener();
   }
 }

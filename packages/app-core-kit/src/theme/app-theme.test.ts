@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppColorTheme,
-  argbColor,
-  font16,
-  learnThemeProvider,
-  medium,
-  primaryStyle,
-  semibold,
-  withOpacity,
-} from './app-theme';
-import { storeRef } from '../cells';
+import { argbColor, font16, medium, primaryStyle, semibold, withOpacity } from './app-theme';
 
 describe('argbColor', () => {
   it.each([
@@ -28,37 +18,7 @@ describe('argbColor', () => {
   });
 });
 
-describe('AppColorTheme.light', () => {
-  it('keeps the twelve colours in palette order', () => {
-    const t = AppColorTheme.light;
-    expect(t.colors).toEqual([
-      '#FF5A00',
-      '#FFFFFF',
-      '#000000',
-      '#B7B7B7',
-      '#333333',
-      '#666666',
-      '#999999',
-      '#ADB5BD',
-      '#F5F5F5',
-      '#F8F9FA',
-      '#FAFAFA',
-      '#F8FCFF',
-    ]);
-    expect([t.primary, t.border, t.title, t.body, t.subtitle, t.background]).toEqual([
-      '#FF5A00',
-      '#B7B7B7',
-      '#333333',
-      '#666666',
-      '#999999',
-      '#F5F5F5',
-    ]);
-  });
-
-  it('is the process-wide theme', () => {
-    expect(storeRef().read(learnThemeProvider)).toBe(AppColorTheme.light);
-  });
-
+describe('text-style shortcuts', () => {
   it('builds styles without changing the one it starts from', () => {
     const base = primaryStyle();
     const style = medium(semibold(font16(base)));

@@ -83,6 +83,26 @@ export class AppColorTheme {
   }
 }
 
+const light = AppColorTheme.light;
+
+/** Gradients that several screens and controls share. */
+export const AppThemeGradient = {
+  /** The call-to-action fill: 0xFFFFA472 on the left to the primary colour on the right. */
+  primary: `linear-gradient(to right, ${argbColor(0xffffa472)}, ${light.primary})`,
+  /** A dialog card's light top (0xFFFFF1E8) fading into white. */
+  dialog: `linear-gradient(180deg, ${argbColor(0xfffff1e8)} 0%, ${light.white} 60%)`,
+} as const;
+
+/** Sizes (logical pixels) that several screens share. */
+export const AppThemeSize = {
+  /** Height of a page's title bar. */
+  appBarHeight: 44,
+  /** Corner radius of a white card on the page background, and of the theme button. */
+  cardRadius: 10,
+  /** Gap between a page's cards, and between them and the page's edges. */
+  pageGap: 12,
+} as const;
+
 /** The process-wide theme. */
 export const learnThemeProvider = stateCell<AppColorTheme>(AppColorTheme.light, {
   debugLabel: 'learnThemeProvider',

@@ -1,2 +1,1 @@
 export * from './app-theme';
-export * from './app-theme-refresh';

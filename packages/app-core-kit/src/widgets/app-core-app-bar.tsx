@@ -1,6 +1,7 @@
 import { PxRouter, useMaybeBuildContext } from 'px-router';
 import type { CSSProperties, ReactNode } from 'react';
 import backIcon from '../../assets/images/icon_black_back.webp';
+import { AppColorTheme } from '../theme/app-theme';
 import { AppGestureDetector } from './app-gesture';
 
 export interface AppCoreAppBarProps {
@@ -18,7 +19,7 @@ export interface AppCoreAppBarProps {
 const titleText: CSSProperties = {
   fontSize: 18,
   fontWeight: 500,
-  color: '#333333',
+  color: AppColorTheme.light.title,
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
@@ -57,7 +58,7 @@ export function AppCoreAppBar({
   title,
   titleWidget,
   actions,
-  backgroundColor = '#FFFFFF',
+  backgroundColor = AppColorTheme.light.white,
   showBack = false,
   leadingWidth,
   height = 56,

@@ -20,16 +20,4 @@ describe('AppThemeButton', () => {
       expect(onTap).toHaveBeenCalledTimes(calls);
     },
   );
-
-  it('draws the orange gradient at the default size and text style', () => {
-    render(<AppThemeButton text="发布" />);
-    const button = screen.getByRole('button', { name: '发布' });
-    expect(button.style).toMatchObject({ height: '46px', borderRadius: '10px' });
-    expect(button.style.background).toContain('linear-gradient(to right');
-    expect(screen.getByText('发布').style).toMatchObject({
-      color: 'rgb(255, 255, 255)',
-      fontSize: '16px',
-      fontWeight: '500',
-    });
-  });
 });

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AppColorTheme, AppThemeGradient, AppThemeSize } from '../theme/app-theme';
 import { AppGestureDetector } from './app-gesture';
 
 export interface AppThemeButtonProps {
@@ -13,7 +14,7 @@ export interface AppThemeButtonProps {
   margin?: CSSProperties['margin'];
 }
 
-const defaultTextStyle: CSSProperties = { color: '#FFFFFF', fontSize: 16, fontWeight: 500 };
+const defaultTextStyle: CSSProperties = { color: AppColorTheme.light.white, fontSize: 16, fontWeight: 500 };
 
 /** The orange call-to-action button; half transparent and inert while disabled. */
 export function AppThemeButton({
@@ -22,7 +23,7 @@ export function AppThemeButton({
   enabled = true,
   height = 46,
   width,
-  radius = 10,
+  radius = AppThemeSize.cardRadius,
   textStyle = defaultTextStyle,
   margin,
 }: AppThemeButtonProps) {
@@ -35,7 +36,7 @@ export function AppThemeButton({
     width,
     margin,
     borderRadius: radius,
-    background: 'linear-gradient(to right, #FFA472, #FF5A00)',
+    background: AppThemeGradient.primary,
     opacity: enabled ? 1 : 0.5,
     cursor: enabled ? 'pointer' : 'default',
     userSelect: 'none',

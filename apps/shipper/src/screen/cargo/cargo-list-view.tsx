@@ -2,15 +2,17 @@ import { useAtomValue } from 'jotai';
 import { memo, useMemo, useState, type CSSProperties } from 'react';
 import {
   AppCacheImage,
+  AppColorTheme,
   AppGestureDetector,
   AppLoading,
+  AppPagedList,
   AppPaginationNotifier,
   AppRefreshController,
   AppThemeButton,
-  AppPagedList,
+  AppThemeSize,
   InFlightGuard,
-  PlenxRouter,
   errorTextOf,
+  PlenxRouter,
   useCellRef,
   useInFlightGuard,
   useNotifierValue,
@@ -19,12 +21,19 @@ import {
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import { CargoCard } from '../widgets/cargo-card';
-import { cargoListProvider, countCargoProvider, type CargoStatusFilter } from './cargo-provider';
+import {
+  cargoListProvider,
+  countCargoProvider,
+  refreshOtherCargoLists,
+  type CargoStatusFilter,
+} from './cargo-provider';
+
+const theme = AppColorTheme.light;
 
 export { cargoListProvider, invalidateCargoLists, type CargoStatusFilter } from './cargo-provider';
 
-const ACCENT = '#FF5A00';
-const GREY = '#666666';
+const ACCENT = theme.primary;
+const GREY = theme.body;
 // Renewing before it is allowed only flashes the overlay, so the tap is seen to have been taken.
 const NOT_YET_RENEWABLE_MS = 300;
 
@@ -61,18 +70,22 @@ function guarded(actions: CargoActions, guard: InFlightGuard): CargoActions {
   return { ...actions, takeDown: once('takeDown'), renew: once('renew'), republish: once('republish') };
 }
 
-function cargoActions(
-  repository: AppRepository,
-  notifier: Notifier,
-  controller: AppRefreshController,
-  ref: CellRef,
-): CargoActions {
+interface ListPage {
+  filter: CargoStatusFilter;
+  notifier: Notifier;
+  controller: AppRefreshController;
+}
+
+function cargoActions(repository: AppRepository, page: ListPage, ref: CellRef): CargoActions {
+  const { notifier, controller } = page;
+  // The other status pages hold the listing too; they must not go on showing it as it was.
+  const changed = () => refreshOtherCargoLists(ref, page.filter);
   return {
     async takeDown(model) {
       if (!(await underOverlay(() => repository.disableCargo(model.uuid)))) return;
-      model.disableCargo();
       // Redrawn in place; a list reloaded meanwhile no longer holds this record and is left alone.
-      await notifier.updateItem(notifier.items.indexOf(model), model);
+      await notifier.updateItem(notifier.items.indexOf(model), model.disableCargo());
+      changed();
       ref.invalidate(countCargoProvider);
       AppLoading.dismiss();
     },
@@ -86,11 +99,13 @@ function cargoActions(
       if (!(await underOverlay(() => repository.refreshCargo(model.uuid)))) return;
       AppLoading.dismiss();
       void controller.callRefresh();
+      changed();
       AppLoading.showToast('刷新成功');
     },
     async republish(model) {
       if (!(await underOverlay(() => repository.reloadCargoSource(model.uuid)))) return;
       void controller.callRefresh();
+      changed();
       ref.invalidate(countCargoProvider);
       AppLoading.dismiss();
     },
@@ -158,7 +173,7 @@ function ActionButtons({ model, enabled, actions }: ItemProps) {
         width={56}
         height={27}
         radius={6}
-        textStyle={{ color: '#FFFFFF', fontSize: 12 }}
+        textStyle={{ color: theme.white, fontSize: 12 }}
         onTap={() => void actions.renew(model)}
       />
     </div>
@@ -167,15 +182,16 @@ function ActionButtons({ model, enabled, actions }: ItemProps) {
 
 // Positioned only under a stamp: a layer per item makes every hit test walk the whole list.
 const itemBox: CSSProperties = {
-  padding: 12,
-  borderRadius: 10,
-  backgroundColor: '#FFFFFF',
+  padding: AppThemeSize.pageGap,
+  borderRadius: AppThemeSize.cardRadius,
+  backgroundColor: theme.white,
 };
 
 const stamp: CSSProperties = { position: 'absolute', top: 2, right: 2, pointerEvents: 'none' };
 
-// `enabled` is passed on its own: a take-down changes the record in place, not its identity.
-const CargoListItem = memo(function CargoListItem({ model, enabled, actions }: ItemProps) {
+// Redrawn by identity: an action that changes a listing puts a new record in its place.
+const CargoListItem = memo(function CargoListItem({ model, actions }: Omit<ItemProps, 'enabled'>) {
+  const enabled = model.isEnabled === true;
   return (
     <div style={enabled ? itemBox : { ...itemBox, position: 'relative' }} role="listitem">
       <CargoCard model={model} takenDown={!enabled} onTap={() => actions.open(model)} />
@@ -202,12 +218,19 @@ function itemKeys(items: readonly CargoItemModel[]): string[] {
   });
 }
 
+const listColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: AppThemeSize.pageGap,
+  padding: AppThemeSize.pageGap,
+};
+
 function CargoItems({ items, actions }: { items: CargoItemModel[]; actions: CargoActions }) {
   const keys = itemKeys(items);
   return (
-    <div role="list" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
+    <div role="list" style={listColumn}>
       {items.map((model, i) => (
-        <CargoListItem key={keys[i]} model={model} enabled={model.isEnabled === true} actions={actions} />
+        <CargoListItem key={keys[i]} model={model} actions={actions} />
       ))}
     </div>
   );
@@ -228,7 +251,7 @@ function EmptyView() {
       }}
     >
       <AppCacheImage url="assets/images/empty.png" width={160} height={130} />
-      <span style={{ fontSize: 14, color: '#999999' }}>暂无数据</span>
+      <span style={{ fontSize: 14, color: theme.subtitle }}>暂无数据</span>
     </div>
   );
 }
@@ -242,8 +265,8 @@ export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
   const [controller] = useState(() => new AppRefreshController());
   const guard = useInFlightGuard();
   const actions = useMemo(
-    () => guarded(cargoActions(repository, notifier, controller, ref), guard),
-    [repository, notifier, controller, ref, guard],
+    () => guarded(cargoActions(repository, { filter, notifier, controller }, ref), guard),
+    [repository, filter, notifier, controller, ref, guard],
   );
 
   // Without listings there is nothing to pull: the picture alone.

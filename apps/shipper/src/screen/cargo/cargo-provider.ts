@@ -39,6 +39,16 @@ export const cargoListProvider = cellFamily(
   { autoDispose: true, debugLabel: 'cargoListProvider' },
 );
 
+/**
+ * After an action on one status page changed a listing: the other pages that exist load page 1
+ * again, so none keeps showing the listing as it was (or offers an action it no longer allows).
+ */
+export function refreshOtherCargoLists(ref: CellRef, filter: CargoStatusFilter): void {
+  for (const key of cargoListProvider.getParams()) {
+    if (key !== filter) void ref.read(cargoListProvider(key)).onRefresh();
+  }
+}
+
 /** Makes every status list start again from page 1 (the ones on screen reload at once), e.g. after publishing. */
 export function invalidateCargoLists(ref: CellRef): void {
   invalidateFamily(ref, cargoListProvider);

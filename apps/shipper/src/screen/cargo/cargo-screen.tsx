@@ -1,13 +1,15 @@
 import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppCoreAppBar, AppGestureDetector, useAsyncValue } from 'app-core-kit';
+import { AppColorTheme, AppCoreAppBar, AppGestureDetector, AppThemeSize, useAsyncValue } from 'app-core-kit';
 import type { CargoCount } from '../../app/app-repository';
 import { CargoListView } from './cargo-list-view';
 import { countCargoProvider, selectedCargoIndexProvider, type CargoStatusFilter } from './cargo-provider';
 
+const theme = AppColorTheme.light;
+
 export { countCargoProvider, selectedCargoIndexProvider } from './cargo-provider';
 
-const ACCENT = '#FF5A00';
+const ACCENT = theme.primary;
 
 interface Segment {
   label: string;
@@ -48,7 +50,7 @@ export function CargoTitleSegment({ onTap }: { onTap: (index: number) => void })
     <div
       role="tablist"
       aria-label="货源状态"
-      style={{ display: 'flex', height: 44, flex: 'none', backgroundColor: '#FFFFFF' }}
+      style={{ display: 'flex', height: 44, flex: 'none', backgroundColor: theme.white }}
     >
       {SEGMENTS.map((segment, index) => {
         const active = index === selected;
@@ -62,7 +64,7 @@ export function CargoTitleSegment({ onTap }: { onTap: (index: number) => void })
             style={itemStyle}
           >
             <span
-              style={{ fontSize: 15, color: active ? ACCENT : '#666666', fontWeight: active ? 500 : 400 }}
+              style={{ fontSize: 15, color: active ? ACCENT : theme.body, fontWeight: active ? 500 : 400 }}
             >
               {segmentLabel(segment, known)}
             </span>
@@ -195,8 +197,10 @@ function useSettledScroll(
 export function CargoScreen() {
   const [selected, setSelected] = useAtom(selectedCargoIndexProvider);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#F5F5F5' }}>
-      <AppCoreAppBar title="我的货源" height={44} />
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
+    >
+      <AppCoreAppBar title="我的货源" height={AppThemeSize.appBarHeight} />
       <CargoTitleSegment onTap={setSelected} />
       <CargoPager index={selected} onSwipe={setSelected} />
     </div>

@@ -1,4 +1,11 @@
-import { AppDialog, AppGestureDetector, stateCell, useCellRef, type CellRef } from 'app-core-kit';
+import {
+  AppColorTheme,
+  AppDialog,
+  AppGestureDetector,
+  stateCell,
+  useCellRef,
+  type CellRef,
+} from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
 import { useEffect, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
@@ -9,6 +16,8 @@ import { PrivacyText } from '../widgets/privacy-text';
 import { mobileProvider, passwordProvider, privateProvider, smsCodeProvider } from './login-provider';
 import { PasswordInput } from './password-input';
 import { SmsCodeInput, loginImage } from './sms-code-input';
+
+const theme = AppColorTheme.light;
 
 // false: sign-in by SMS code; true: by password.
 const _loginTypeProvider = stateCell(false, { autoDispose: true });
@@ -34,7 +43,7 @@ const pageStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   height: '100%',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: theme.white,
 };
 
 const stripStyle: CSSProperties = {
@@ -42,7 +51,7 @@ const stripStyle: CSSProperties = {
   height: 30,
   marginTop: -20,
   borderRadius: '12px 12px 0 0',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: theme.white,
 };
 
 function Header() {
@@ -62,7 +71,7 @@ function Notice() {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, margin: '20px 36px 0' }}>
       <img src={loginImage('login_tanhao.png')} alt="" width={12} height={12} />
-      <span style={{ fontSize: 12, color: '#999999' }}>一个手机号仅能注册一个司机或货主账号</span>
+      <span style={{ fontSize: 12, color: theme.subtitle }}>一个手机号仅能注册一个司机或货主账号</span>
     </div>
   );
 }
@@ -123,7 +132,7 @@ function LoginTypeSwitch() {
         width={50}
         height={50}
       />
-      <span style={{ fontSize: 14, fontWeight: 500, color: '#333333' }}>
+      <span style={{ fontSize: 14, fontWeight: 500, color: theme.title }}>
         {byPassword ? '验证码登录' : '密码登录'}
       </span>
     </AppGestureDetector>

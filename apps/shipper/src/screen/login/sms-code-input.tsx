@@ -1,8 +1,10 @@
 import {
+  AppColorTheme,
   digitsOnly,
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
+  AppThemeGradient,
   assetUrl,
   useCellRef,
   useInFlightGuard,
@@ -23,6 +25,8 @@ import {
   showSignInFailure,
   smsCodeProvider,
 } from './login-provider';
+
+const theme = AppColorTheme.light;
 
 /** A picture of the app's bundle, by its file name under assets/images. */
 export const loginImage = (name: string) => assetUrl(`assets/images/${name}`);
@@ -67,7 +71,7 @@ const inputBoxStyle: CSSProperties = {
   boxSizing: 'border-box',
   paddingLeft: 25,
   borderRadius: 8,
-  backgroundColor: '#F5F5F5',
+  backgroundColor: theme.background,
 };
 
 const inputStyle: CSSProperties = {
@@ -78,7 +82,7 @@ const inputStyle: CSSProperties = {
   outline: 'none',
   background: 'transparent',
   fontSize: 16,
-  color: '#333333',
+  color: theme.title,
   marginLeft: 12,
   padding: 0,
 };
@@ -133,8 +137,8 @@ const pillStyle = (enabled: boolean): CSSProperties => ({
   borderRadius: 10,
   display: 'flex',
   alignItems: 'center',
-  background: 'linear-gradient(to right, #FFA472, #FF5A00)',
-  color: '#FFFFFF',
+  background: AppThemeGradient.primary,
+  color: theme.white,
   fontSize: 14,
   opacity: enabled ? 1 : 0.5,
   cursor: enabled ? 'pointer' : 'default',

@@ -1,5 +1,7 @@
-import { AppCoreAppBar, AppGestureDetector, PlenxRouter } from 'app-core-kit';
+import { AppColorTheme, AppCoreAppBar, AppGestureDetector, AppThemeSize, PlenxRouter } from 'app-core-kit';
 import type { CSSProperties } from 'react';
+
+const theme = AppColorTheme.light;
 
 const rows = [
   { title: '用户协议', type: 'user_agreement_shipper' },
@@ -11,14 +13,20 @@ const rowStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'space-between',
   fontSize: 16,
-  color: '#333333',
+  color: theme.title,
   cursor: 'pointer',
 };
 
 function Chevron() {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path d="M6 3.5 L10.5 8 L6 12.5" fill="none" stroke="#999999" strokeWidth="1.6" strokeLinecap="round" />
+      <path
+        d="M6 3.5 L10.5 8 L6 12.5"
+        fill="none"
+        stroke={theme.subtitle}
+        strokeWidth="1.6"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -26,17 +34,19 @@ function Chevron() {
 /** The platform's agreements that concern the shipper. */
 export function AgreementScreen() {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#F5F5F5' }}>
-      <AppCoreAppBar title="平台协议" showBack height={44} />
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
+    >
+      <AppCoreAppBar title="平台协议" showBack height={AppThemeSize.appBarHeight} />
       <div
         style={{
           display: 'flex',
           flexDirection: 'column',
           gap: 30,
-          margin: 12,
+          margin: AppThemeSize.pageGap,
           padding: '20px 16px',
-          borderRadius: 10,
-          backgroundColor: '#FFFFFF',
+          borderRadius: AppThemeSize.cardRadius,
+          backgroundColor: theme.white,
         }}
       >
         {rows.map(({ title, type }) => (

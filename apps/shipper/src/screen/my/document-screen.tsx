@@ -1,7 +1,9 @@
 import {
+  AppColorTheme,
   AppCoreAppBar,
   AppErrorScaffold,
   AppLoadingScaffold,
+  AppThemeSize,
   Environment,
   asyncCell,
   cellFamily,
@@ -12,6 +14,8 @@ import DOMPurify from 'dompurify';
 import { useMaybeBuildContext } from 'px-router';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { appRepository } from '../../app/app-repository';
+
+const theme = AppColorTheme.light;
 
 interface DocumentKey {
   type: string;
@@ -107,8 +111,7 @@ function serviceBase(): string {
 }
 
 // The document's own styles stay inside it; the app's styles stay out.
-const DOCUMENT_BASE_STYLE =
-  ':host{display:block;padding:12px 16px;overflow-wrap:anywhere;color:#333}img,video{max-width:100%;height:auto}';
+const DOCUMENT_BASE_STYLE = `:host{display:block;padding:12px 16px;overflow-wrap:anywhere;color:${theme.title}}img,video{max-width:100%;height:auto}`;
 
 // Links in a document lead nowhere.
 function stopLinks(event: Event) {
@@ -137,7 +140,7 @@ const pageStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   height: '100%',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: theme.white,
 };
 
 /** One of the platform's HTML documents, by its type. */
@@ -150,7 +153,7 @@ export function DocumentScreen({ type }: { type: string }) {
         value,
         (html) => (
           <>
-            <AppCoreAppBar title={documentTitle(type)} showBack height={44} />
+            <AppCoreAppBar title={documentTitle(type)} showBack height={AppThemeSize.appBarHeight} />
             <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
               <HtmlView html={html} />
             </div>

@@ -1,10 +1,12 @@
-import { AppCacheImage, AppGestureDetector } from 'app-core-kit';
+import { AppCacheImage, AppColorTheme, AppGestureDetector, AppThemeGradient } from 'app-core-kit';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 
-const ACCENT = '#FF5A00';
-const GREY = '#999999';
-const GRADIENT = 'linear-gradient(to right, #FFA472, #FF5A00)';
+const theme = AppColorTheme.light;
+
+const ACCENT = theme.primary;
+const GREY = theme.subtitle;
+const GRADIENT = AppThemeGradient.primary;
 const MAX_TAGS = 5;
 
 export interface CargoCardProps {
@@ -21,7 +23,7 @@ const regionText = (takenDown: boolean): CSSProperties => ({
   fontSize: 17,
   fontWeight: 500,
   lineHeight: '24px',
-  color: takenDown ? GREY : '#333333',
+  color: takenDown ? GREY : theme.title,
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
@@ -61,7 +63,7 @@ const chip: CSSProperties = {
 
 function _cargoType(model: CargoItemModel, takenDown: boolean): ReactNode {
   const background = takenDown ? GREY : GRADIENT;
-  return <span style={{ ...chip, color: '#FFFFFF', background }}>{model.cargoType}</span>;
+  return <span style={{ ...chip, color: theme.white, background }}>{model.cargoType}</span>;
 }
 
 function _tagBuilder(model: CargoItemModel, takenDown: boolean): ReactNode {
@@ -82,14 +84,14 @@ const descBox: CSSProperties = {
   marginTop: 10,
   padding: '6px 8px',
   borderRadius: 4,
-  backgroundColor: '#F8F9FA',
+  backgroundColor: theme.surface,
 };
 
 const descText = (takenDown: boolean): CSSProperties => ({
   flex: 1,
   minWidth: 0,
   fontSize: 13,
-  color: takenDown ? GREY : '#666666',
+  color: takenDown ? GREY : theme.body,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -114,7 +116,7 @@ function _descBuilder(model: CargoItemModel, takenDown: boolean): ReactNode {
 
 function CardBody({ model, takenDown }: { model: CargoItemModel; takenDown: boolean }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', backgroundColor: theme.white }}>
       <RouteRow model={model} takenDown={takenDown} />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
         {_cargoType(model, takenDown)}

@@ -1,18 +1,18 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppPagedList } from '../plenx-refresh/app-paged-list';
-import { AppPaginationNotifier } from '../plenx-refresh/app-pagination-notifier';
+import { AppPagedList } from './app-paged-list';
+import { AppPaginationNotifier } from './app-pagination-notifier';
 
 afterEach(cleanup);
 
-/** A paged service of `total` listings; the pages in `failOnce` fail at their first request. */
-function pagedService(total: number, failOnce: number[] = []) {
+/** A paged service of `total` listings; a page listed n times in `failing` fails its first n requests. */
+function pagedService(total: number, failing: number[] = []) {
   const requests: number[] = [];
   const fetch = async (index: number, size: number) => {
     requests.push(index);
-    if (failOnce.includes(index) && requests.filter((p) => p === index).length === 1)
-      throw new Error('服务繁忙');
+    const failures = failing.filter((p) => p === index).length;
+    if (requests.filter((p) => p === index).length <= failures) throw new Error('服务繁忙');
     const list = Array.from({ length: total }, (_, i) => `货源 ${i + 1}`).slice(
       (index - 1) * size,
       index * size,
@@ -77,6 +77,23 @@ async function pull(target: Element, from: number, to: number) {
   };
 }
 
+// A finger put on the list and pulled up in many small moves, as to see more of it.
+async function fingerUp(target: Element) {
+  const touch = (type: string, y: number) => {
+    const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+    const touches = type === 'touchend' ? [] : [point];
+    target.dispatchEvent(
+      new TouchEvent(type, { touches, changedTouches: [point], bubbles: true, cancelable: true }),
+    );
+  };
+  touch('touchstart', 500);
+  for (let y = 490; y >= 300; y -= 10) {
+    touch('touchmove', y);
+    await new Promise(requestAnimationFrame);
+  }
+  touch('touchend', 300);
+}
+
 describe('AppThemeRefresh in a paged list', () => {
   it('loads the next pages when scrolled to the end and then says there are no more', async () => {
     const service = showList(pagedService(45));
@@ -98,19 +115,26 @@ describe('AppThemeRefresh in a paged list', () => {
     expect(service.requests).toEqual([1, 2, 3]);
   });
 
-  it('after a failed page waits for the user before asking for it again', async () => {
-    const service = showList(pagedService(45, [2]));
+  it('after a failed page says so and asks again once per pull-up of the user', async () => {
+    const service = showList(pagedService(45, [2, 2]));
     await expect.element(page.getByText('货源 20')).toBeInTheDocument();
     const scroller = scrollerOf('货源 20');
     scroller.scrollTop = scroller.scrollHeight;
     await expect.element(page.getByText('服务繁忙')).toBeVisible();
+    await expect.element(page.getByText('Failed')).toBeVisible();
     // Long enough for the footer's own re-check (throttled at 100 ms) to have fired were it not held.
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(service.requests).toEqual([1, 2]);
 
-    scroller.scrollTop -= 10;
-    await expect.element(page.getByText('货源 40')).toBeInTheDocument();
+    await fingerUp(scroller);
+    await expect.poll(() => service.requests).toEqual([1, 2, 2]);
+    await expect.element(page.getByText('Failed')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 400));
     expect(service.requests).toEqual([1, 2, 2]);
+
+    await fingerUp(scroller);
+    await expect.element(page.getByText('货源 40')).toBeInTheDocument();
+    expect(service.requests).toEqual([1, 2, 2, 2]);
   });
 
   it('refreshes from page 1 when pulled down past the trigger distance', async () => {
@@ -120,6 +144,12 @@ describe('AppThemeRefresh in a paged list', () => {
 
     const release = await pull(item, 150, 450);
     await expect.element(page.getByText('松开刷新')).toBeVisible();
+    // Each state shows its icon before the text: 24 square, 16 apart, in the hint grey.
+    const row = page.getByText('松开刷新').element().parentElement as HTMLElement;
+    const icon = row.querySelector('svg') as SVGSVGElement;
+    expect(getComputedStyle(row).columnGap).toBe('16px');
+    expect(icon.getBoundingClientRect()).toMatchObject({ width: 24, height: 24 });
+    expect(icon.querySelector('path')?.getAttribute('stroke')).toBe('#999999');
     await release();
     await expect.element(page.getByText('刷新完成')).toBeVisible();
     expect(service.requests.filter((p) => p === 1)).toHaveLength(2);

@@ -7,7 +7,11 @@ import {
   type CSSProperties,
   type ReactNode,
   type RefObject,
+  type TouchEvent,
+  type WheelEvent,
 } from 'react';
+import { AppColorTheme } from '../theme/app-theme';
+import { CupertinoActivityIndicator } from '../widgets/cupertino-activity-indicator';
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 
@@ -23,7 +27,51 @@ const PULL_TEXT: Record<PullStatus, string> = {
   complete: '刷新完成',
 };
 
-const hintText: CSSProperties = { fontSize: 14, color: '#999999' };
+const HINT_COLOR = AppColorTheme.light.subtitle;
+const ICON_SIZE = 24;
+const ICON_GAP = 16;
+// Input this much apart belongs to two gestures (a touch always starts a new one).
+const GESTURE_GAP_MS = 300;
+const FOOTER_FAILED = 'Failed';
+
+const hintText: CSSProperties = { fontSize: 14, color: HINT_COLOR };
+
+const arrowPath = {
+  down: 'M12 4v14M6 12l6 6 6-6',
+  up: 'M12 20V6M6 12l6-6 6 6',
+  done: 'M5 12.5l4.5 4.5L19 7.5',
+};
+
+function StrokeIcon({ path }: { path: string }) {
+  return (
+    <svg width={ICON_SIZE} height={ICON_SIZE} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={path} fill="none" stroke={HINT_COLOR} strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+const HEAD_ICONS: Record<PullStatus, ReactNode> = {
+  pulling: <StrokeIcon path={arrowPath.down} />,
+  canRelease: <StrokeIcon path={arrowPath.up} />,
+  refreshing: (
+    <span aria-hidden="true" style={{ display: 'flex' }}>
+      <CupertinoActivityIndicator radius={ICON_SIZE / 2} color={HINT_COLOR} />
+    </span>
+  ),
+  complete: <StrokeIcon path={arrowPath.done} />,
+};
+
+const headRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: ICON_GAP };
+
+/** The pull-down header of one state: its icon, then its text. */
+function HeadHint({ status }: { status: PullStatus }) {
+  return (
+    <span style={headRow}>
+      {HEAD_ICONS[status]}
+      <span style={hintText}>{PULL_TEXT[status]}</span>
+    </span>
+  );
+}
 
 /** Lets a screen start a refresh in code: the header shows it running while `onRefresh` runs. */
 export class AppRefreshController {
@@ -54,10 +102,15 @@ export interface AppThemeRefreshProps {
   children?: ReactNode;
   /** Pull-down refresh; without it the list cannot be pulled. */
   onRefresh?: () => Promise<unknown>;
-  /** Loads the next page; without it there is no footer. A rejection pauses loading until the user scrolls. */
+  /** Loads the next page; without it there is no footer. Failures come back as `loadFailure`. */
   onLoad?: () => Promise<unknown>;
   /** No further page: the footer says so and `onLoad` is not called. */
   noMore?: boolean;
+  /**
+   * The failure of the last later page, while it stands (a fresh value per failure): the footer
+   * says so and asks again only when the user next pulls up, once per gesture.
+   */
+  loadFailure?: unknown;
   controller?: AppRefreshController;
 }
 
@@ -73,7 +126,6 @@ const scroller: CSSProperties = {
 
 const footerStyle: CSSProperties = { ...hintText, justifyContent: 'flex-start' };
 const headStyle: CSSProperties = {
-  ...hintText,
   height: HEAD_HEIGHT,
   display: 'flex',
   alignItems: 'center',
@@ -127,24 +179,78 @@ function useLatest<V>(value: V): RefObject<V> {
   return latest;
 }
 
-/** The footer's loading: a failed load holds further loads until the user scrolls or taps the footer. */
-function useFooter(onLoad: (() => Promise<unknown>) | undefined) {
+interface Gestures {
+  /** The gesture the latest input belongs to. */
+  id: number;
+  lastInputAt: number;
+  lastTouchY: number | undefined;
+  lastScrollTop: number;
+  /** The gesture during which the standing failure arrived: it may not ask again. */
+  failedIn: number;
+}
+
+/**
+ * The footer's loading. After a failed page the footer holds until a pull-up gesture that began
+ * after the failure; that gesture releases it once, so each pull-up sends at most one request.
+ */
+function useFooter(onLoad: (() => Promise<unknown>) | undefined, loadFailure: unknown) {
   const latest = useLatest(onLoad);
   const [loading, setLoading] = useState(false);
-  const [held, setHeld] = useState(false);
+  // The failure a pull-up released: the footer loads again until a new failure stands.
+  const [released, setReleased] = useState<unknown>(undefined);
+  const held = loadFailure !== undefined && released !== loadFailure;
+  const gestures = useRef<Gestures>({
+    id: 0,
+    lastInputAt: -Infinity,
+    lastTouchY: undefined,
+    lastScrollTop: 0,
+    failedIn: -1,
+  });
+  useEffect(() => {
+    if (loadFailure !== undefined) gestures.current.failedIn = gestures.current.id;
+  }, [loadFailure]);
+
   const loadMore = useCallback(async () => {
     setLoading(true);
     try {
       await latest.current?.();
     } catch {
-      // The list reports its own failure; retrying at once would repeat it without end.
-      setHeld(true);
+      // A list reports its failures as `loadFailure`; a rejection changes nothing here.
     } finally {
       setLoading(false);
     }
   }, [latest]);
-  const release = useCallback(() => setHeld(false), []);
-  return { loading, held, loadMore, release };
+
+  /** One input of a gesture; `towardEnd` when it pulls the list up, towards its end. */
+  const onInput = (startsGesture: boolean, towardEnd: boolean) => {
+    const g = gestures.current;
+    const now = performance.now();
+    if (startsGesture || now - g.lastInputAt > GESTURE_GAP_MS) g.id += 1;
+    g.lastInputAt = now;
+    if (!held || !towardEnd || g.failedIn === g.id) return;
+    g.failedIn = g.id;
+    setReleased(loadFailure);
+  };
+  const handlers = {
+    onTouchStart: (e: TouchEvent) => {
+      gestures.current.lastTouchY = e.touches[0]?.clientY;
+      onInput(true, false);
+    },
+    onTouchMove: (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      const previous = gestures.current.lastTouchY;
+      gestures.current.lastTouchY = y;
+      onInput(false, y !== undefined && previous !== undefined && y < previous);
+    },
+    onWheel: (e: WheelEvent) => onInput(false, e.deltaY > 0),
+    onScroll: (e: { currentTarget: HTMLElement }) => {
+      const top = e.currentTarget.scrollTop;
+      const previous = gestures.current.lastScrollTop;
+      gestures.current.lastScrollTop = top;
+      onInput(false, top > previous);
+    },
+  };
+  return { loading, held, loadMore, handlers };
 }
 
 /** The pull-to-refresh and pull-up-to-load frame around a list, with the app's indicator texts. */
@@ -154,13 +260,13 @@ export function AppThemeRefresh({
   onRefresh,
   onLoad,
   noMore = false,
+  loadFailure,
   controller,
 }: AppThemeRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const height = useFrameHeight(scrollRef);
   const latestRefresh = useLatest(onRefresh);
-  const footer = useFooter(onLoad);
-  const { release } = footer;
+  const footer = useFooter(onLoad, loadFailure);
   // Every completed refresh counts as done; the list shows its own failures.
   const refresh = useCallback(async () => {
     try {
@@ -168,8 +274,7 @@ export function AppThemeRefresh({
     } catch {
       // Reported by the list itself.
     }
-    release();
-  }, [latestRefresh, release]);
+  }, [latestRefresh]);
   const refreshInCode = useCallback(async () => {
     // The header sits at the top of the list: bring it into view.
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
@@ -177,19 +282,18 @@ export function AppThemeRefresh({
   }, [refresh]);
   const codeRefresh = useCodeRefresh(refreshInCode, controller);
   const list = childBuilder ? childBuilder({ height }) : children;
-  const footerText = noMore ? '没有更多数据了' : footer.loading ? '正在加载中...' : '上拉加载更多';
+  const footerText = noMore
+    ? '没有更多数据了'
+    : footer.loading
+      ? '正在加载中...'
+      : footer.held
+        ? FOOTER_FAILED
+        : '上拉加载更多';
   return (
-    <div
-      ref={scrollRef}
-      className="app-theme-refresh"
-      style={scroller}
-      onScroll={footer.held ? footer.release : undefined}
-      onTouchMove={footer.held ? footer.release : undefined}
-      onWheel={footer.held ? footer.release : undefined}
-    >
+    <div ref={scrollRef} className="app-theme-refresh" style={scroller} {...footer.handlers}>
       {codeRefresh !== 'idle' && (
         <div style={headStyle} role="status">
-          {codeRefresh === 'refreshing' ? PULL_TEXT.refreshing : PULL_TEXT.complete}
+          <HeadHint status={codeRefresh} />
         </div>
       )}
       <PullToRefresh
@@ -198,7 +302,7 @@ export function AppThemeRefresh({
         threshold={TRIGGER}
         headHeight={HEAD_HEIGHT}
         completeDelay={COMPLETE_MS}
-        renderText={(status) => <span style={hintText}>{PULL_TEXT[status]}</span>}
+        renderText={(status) => <HeadHint status={status} />}
       >
         {list}
         {onLoad && (
@@ -208,7 +312,7 @@ export function AppThemeRefresh({
             threshold={TRIGGER}
             style={footerStyle}
           >
-            <span onClick={footer.release}>{footerText}</span>
+            <span>{footerText}</span>
           </InfiniteScroll>
         )}
       </PullToRefresh>
