@@ -1,37 +1,227 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { serviceHooks, startSignedIn, startWithConsent, uniquePhone } from './support/app-state';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { openMainTab, serviceHooks, startSignedIn, startWithConsent, uniquePhone } from './support/app-state';
 
-// Names, roles and labels of what a user can reach. Colour contrast is left out: the palette's
-// greys are the design's own.
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag21a'])
-    .disableRules(['color-contrast'])
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+// Colour contrast is left out: the palette's greys are the design's own.
+const PALETTE_RULES = ['color-contrast'];
+
+interface Findings {
+  /** Failures of the level A rules, whatever their impact: names, roles and labels. */
+  levelA: string[];
+  /** Serious and critical failures of every rule. */
+  serious: string[];
+  /** The rules that failed, by impact (for the note). */
+  impacts: Record<string, string[]>;
 }
 
-test('the login screen, both forms, has named controls', async ({ page }) => {
+const describeViolation = (v: { id: string; nodes: { target: unknown[] }[] }) =>
+  `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`;
+
+async function findings(page: Page): Promise<Findings> {
+  const levelA = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag21a'])
+    .disableRules(PALETTE_RULES)
+    .analyze();
+  const all = await new AxeBuilder({ page }).disableRules(PALETTE_RULES).analyze();
+  const impacts: Record<string, string[]> = {};
+  for (const v of all.violations) (impacts[v.impact ?? 'none'] ??= []).push(v.id);
+  return {
+    levelA: levelA.violations.map(describeViolation),
+    serious: all.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map(describeViolation),
+    impacts,
+  };
+}
+
+interface Ctx {
+  page: Page;
+  request: APIRequestContext;
+  testInfo: TestInfo;
+}
+
+async function signedIn({ page, request, testInfo }: Ctx, listings = 0): Promise<void> {
+  const phone = uniquePhone(testInfo);
+  await startSignedIn(page, request, phone);
+  if (listings > 0) await serviceHooks.loads(request, { phone, count: listings });
+  await page.goto('/');
+}
+
+async function cargoTab(ctx: Ctx): Promise<void> {
+  await signedIn(ctx, 3);
+  await openMainTab(ctx.page, '货源');
+  await expect(
+    ctx.page.getByRole('tabpanel', { name: '全部', exact: true }).getByRole('listitem').first(),
+  ).toBeVisible();
+}
+
+async function detail(ctx: Ctx): Promise<void> {
+  await cargoTab(ctx);
+  await ctx.page.getByRole('tabpanel', { name: '全部', exact: true }).getByRole('listitem').first().click();
+  await expect(ctx.page.getByRole('table', { name: '货源信息' })).toBeVisible();
+}
+
+async function loginScreen({ page }: Ctx): Promise<void> {
   await startWithConsent(page);
   await page.goto('/');
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-  await page.getByText('密码登录').click();
-  await expect(page.getByPlaceholder('请输入密码')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+}
+
+async function privacyDialog({ page }: Ctx): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible();
+}
+
+/** Every screen and sheet a user can reach, and how to get there. */
+const screens: { name: string; open(ctx: Ctx): Promise<void> }[] = [
+  { name: 'login, SMS form', open: loginScreen },
+  {
+    name: 'login, password form',
+    async open(ctx) {
+      await loginScreen(ctx);
+      await ctx.page.getByRole('button', { name: '密码登录' }).click();
+      await expect(ctx.page.getByRole('button', { name: '图片验证码' }).locator('img')).toBeVisible();
+    },
+  },
+  { name: 'privacy dialog', open: privacyDialog },
+  {
+    name: 'privacy follow-up dialog',
+    async open(ctx) {
+      await privacyDialog(ctx);
+      await ctx.page
+        .getByRole('dialog', { name: '隐私政策' })
+        .getByRole('button', { name: '不同意' })
+        .click();
+      await expect(ctx.page.getByRole('dialog', { name: '提示' })).toBeVisible();
+    },
+  },
+  {
+    name: 'closed app',
+    async open(ctx) {
+      await privacyDialog(ctx);
+      await ctx.page
+        .getByRole('dialog', { name: '隐私政策' })
+        .getByRole('button', { name: '不同意' })
+        .click();
+      await ctx.page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '不同意' }).click();
+      await expect(ctx.page.getByText('已退出 Zarvo货源货主')).toBeVisible();
+    },
+  },
+  {
+    name: 'document',
+    async open(ctx) {
+      await loginScreen(ctx);
+      await ctx.page.getByRole('button', { name: '《用户协议》' }).first().click();
+      await expect(ctx.page.getByRole('heading', { name: '用户协议' }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'not-found page',
+    async open({ page }) {
+      await startWithConsent(page);
+      await page.goto('/no-such-screen');
+      await expect(page.getByText('返回首页')).toBeVisible();
+    },
+  },
+  {
+    name: 'publish tab',
+    async open(ctx) {
+      await signedIn(ctx);
+      await expect(ctx.page.getByRole('tab', { name: '发布' })).toHaveAttribute('aria-selected', 'true');
+    },
+  },
+  { name: 'cargo tab', open: cargoTab },
+  {
+    name: 'cargo tab, taken-down page',
+    async open(ctx) {
+      await cargoTab(ctx);
+      await ctx.page.getByRole('tablist', { name: '货源状态' }).getByRole('tab').nth(2).click();
+      await expect(ctx.page.getByRole('tabpanel', { name: '已下架', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'my tab',
+    async open(ctx) {
+      await signedIn(ctx);
+      await openMainTab(ctx.page, '我的');
+      await expect(ctx.page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    },
+  },
+  { name: 'cargo detail', open: detail },
+  {
+    name: 'share sheet',
+    async open(ctx) {
+      await detail(ctx);
+      await ctx.page.getByRole('button', { name: '分享' }).click();
+      await expect(ctx.page.getByRole('dialog', { name: '分享' })).toBeVisible();
+    },
+  },
+];
+
+test.describe('every screen and sheet has named controls and no serious finding', () => {
+  for (const { name, open } of screens) {
+    test(name, async ({ page, request }, testInfo) => {
+      await open({ page, request, testInfo });
+      const found = await findings(page);
+      testInfo.annotations.push({ type: 'axe', description: `${name}: ${JSON.stringify(found.impacts)}` });
+      console.log(`axe ${name}: ${JSON.stringify(found.impacts)}`);
+      expect(found.levelA).toEqual([]);
+      expect(found.serious).toEqual([]);
+    });
+  }
 });
 
-test('the cargo tab and a listing detail have named controls', async ({ page, request }, testInfo) => {
-  const phone = uniquePhone(testInfo);
-  await startSignedIn(page, request, phone);
-  await serviceHooks.loads(request, { phone, count: 3 });
-  await page.goto('/');
-  await page.getByRole('tab', { name: '货源' }).click();
-  const card = page.getByRole('tabpanel', { name: '全部', exact: true }).getByRole('listitem').first();
-  await expect(card).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-  await card.click();
-  await expect(page.getByRole('heading', { name: '货源详情' })).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+test.describe('by keyboard in a desktop browser', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  /** Tabs forward until the focused element matches, at most 30 steps. */
+  async function tabTo(
+    page: Page,
+    matches: (el: { role: string; name: string; placeholder: string }) => boolean,
+  ) {
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return {
+          role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '',
+          name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+          placeholder: el?.getAttribute('placeholder') ?? '',
+        };
+      });
+      if (matches(focused)) return;
+    }
+    throw new Error('the control was not reached by Tab');
+  }
+
+  test('signs in by SMS code without a pointer', async ({ page }, testInfo) => {
+    await startWithConsent(page);
+    await page.goto('/');
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    await tabTo(page, (el) => el.placeholder === '请输入手机号');
+    await page.keyboard.type(uniquePhone(testInfo));
+    await tabTo(page, (el) => el.name === '获取验证码');
+    const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/common/sms-code');
+    await page.keyboard.press('Enter');
+    await sent;
+    await expect(page.getByRole('button', { name: /^重新获取\d+s$/ })).toBeVisible();
+    await tabTo(page, (el) => el.placeholder === '请输入验证码');
+    await page.keyboard.type('123456');
+    await tabTo(page, (el) => el.role === 'checkbox');
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Shift+Tab');
+    await tabTo(page, (el) => el.name === '登录');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+    // The tab bar answers the keyboard too.
+    await tabTo(page, (el) => el.role === 'tab' && el.name.includes('货源'));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: '我的货源' })).toBeVisible();
+  });
 });
