@@ -18,5 +18,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
+    // Every picture stays a file of its own: the pages' content policy admits no data: images.
+    assetsInlineLimit: 0,
   },
 });

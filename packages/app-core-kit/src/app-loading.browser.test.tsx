@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { AppLoading } from './app-loading';
+import { AppLoading, toastDuration } from './app-loading';
 
 const wrap = AppLoading.initialize((page) => <div data-testid="root">{page}</div>);
 
@@ -25,6 +25,17 @@ describe('AppLoading.showToast', () => {
     expect(getComputedStyle(text)).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '14px' });
     const bubble = text.closest('.adm-toast-main') as HTMLElement;
     expect(getComputedStyle(bubble).backgroundColor).toBe('rgba(0, 0, 0, 0.7)');
+  });
+});
+
+describe('toastDuration', () => {
+  it.each([
+    [{}, 2000],
+    [{ iosDelay: 1 }, 2000],
+    [{ iosDelay: 3 }, 3000],
+    [{ iosDelay: Number.NaN }, 2000],
+  ])('%j shows for %i ms', (options, ms) => {
+    expect(toastDuration(options)).toBe(ms);
   });
 });
 

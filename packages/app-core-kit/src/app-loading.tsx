@@ -7,8 +7,14 @@ const FADE_MS = 200;
 // Above dialogs and sheets (antd-mobile popups sit at 1000), below toasts.
 const OVERLAY_Z = 1050;
 const TOAST_Z = '1100';
-// Android's short toast length; the iOS display time has no meaning here.
+// Android's short toast length: the shortest a toast shows.
 const TOAST_MS = 2000;
+
+/** How long a toast shows: the short length, or the asked-for display time when that is longer. */
+export function toastDuration({ iosDelay }: { iosDelay?: number } = {}): number {
+  const asked = iosDelay !== undefined && Number.isFinite(iosDelay) ? iosDelay * 1000 : 0;
+  return Math.max(TOAST_MS, asked);
+}
 
 interface Overlay {
   id: number;
@@ -70,13 +76,13 @@ function dismiss() {
 
 const toastText: CSSProperties = { color: '#FFFFFF', fontSize: 14 };
 
-function showToast(text: string, _options: { iosDelay?: number } = {}) {
+function showToast(text: string, options: { iosDelay?: number } = {}) {
   setRenderHook();
   // Toast.show swaps a visible toast for the new one at once.
   Toast.show({
     content: <span style={toastText}>{text}</span>,
     position: 'center',
-    duration: TOAST_MS,
+    duration: toastDuration(options),
     maskStyle: { '--z-index': TOAST_Z },
   });
 }
@@ -147,7 +153,10 @@ export const AppLoading = {
   /** The message is not shown: the overlay carries only the indicator. */
   show,
   dismiss,
-  /** Short toast in the middle; a visible one is replaced. `iosDelay` is the iOS display time and unused here. */
+  /**
+   * Toast in the middle; a visible one is replaced. It shows for the short length, or for `iosDelay`
+   * seconds when that is longer (the outcome messages of the real-name verification pass 3).
+   */
   showToast,
 };
 

@@ -3,7 +3,12 @@ import { Environment, PlenxSystemInfo, storeRef } from 'app-core-kit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok, startRecordingServer, type RecordingServer } from '../test-support/recording-server';
 import { initHttp } from './app-http';
-import { AppConfig, cargoTypeListProvider, reloadAppConfig } from './app-config-provider';
+import {
+  AppConfig,
+  cargoTypeListProvider,
+  reloadAppConfig,
+  reviewVersionProvider,
+} from './app-config-provider';
 import { AppInterceptor } from './app-interceptor';
 
 const feedback = (group_name: string, name: string) => ({ group_name, name, code: `${group_name}-${name}` });
@@ -83,10 +88,13 @@ describe('AppConfig', () => {
     server.answer(() => ok(answer));
   });
 
-  it('keeps the review flag once the installed version was under review', async () => {
+  it('keeps the review flag once the installed version was under review; its cell follows the reload', async () => {
+    const ref = storeRef(createStore());
+    expect(ref.read(reviewVersionProvider)).toBe(false);
     answer = configData({ app_review_version_shipper: '1.2.0' });
-    await config.loadData();
+    await reloadAppConfig(ref);
     expect(config.isReviewVersion).toBe(true);
+    expect(ref.read(reviewVersionProvider)).toBe(true);
     answer = configData({ app_review_version_shipper: '1.3.0' });
     await config.loadData();
     expect(config.isReviewVersion).toBe(true);

@@ -106,8 +106,18 @@ export const cargoTypeListProvider = stateCell<string[]>(() => AppConfig.install
   debugLabel: 'cargoTypeListProvider',
 });
 
+/** Whether the running version is the one under app-store review; follows every configuration load. */
+export const reviewVersionProvider = stateCell<boolean>(() => AppConfig.install.isReviewVersion, {
+  debugLabel: 'reviewVersionProvider',
+});
+
 /** Loads the dictionaries again; the cells read from them then recompute. */
 export async function reloadAppConfig(ref: CellRef): Promise<void> {
-  await AppConfig.install.loadData();
+  try {
+    await AppConfig.install.loadData();
+  } finally {
+    // A failed load may still have set the review flag.
+    ref.invalidate(reviewVersionProvider);
+  }
   ref.invalidate(cargoTypeListProvider);
 }

@@ -10,6 +10,9 @@ import {
   type AppPermission,
   type PermissionStatus,
 } from './app-permission-helper';
+import { createPhotoSelection } from './photo-selection';
+import { FakePhotoPicker } from './platform/fake-photo-picker';
+import { CroppingPhotoSource } from './platform/photo-source';
 import type { PermissionService } from './platform/permission-service';
 
 afterEach(cleanup);
@@ -210,5 +213,34 @@ describe('requestPermission', () => {
     await expect(result).resolves.toBe(false);
     expect(service.requested).toEqual(['camera']);
     expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('a photo behind its permission', () => {
+  function selection(helper: ReturnType<typeof createAppPermissionHelper>) {
+    const picker = new FakePhotoPicker();
+    const source = new CroppingPhotoSource(async () => picker);
+    return { picker, select: createPhotoSelection(helper, () => source) };
+  }
+
+  it('a refusal in the hint dialog leaves the caller with nothing and opens no picker', async () => {
+    const { service, helper, context } = await mount({ camera: 'prompt' });
+    const { picker, select } = selection(helper);
+    const photo = select({ origin: 'camera', context, functionString: '上传身份信息', isNeedHint: true });
+    await page.getByRole('button', { name: '拒绝' }).click();
+    await expect(photo).resolves.toBeUndefined();
+    expect(picker.requests).toEqual([]);
+    expect(service.requested).toEqual([]);
+  });
+
+  it.each([
+    { origin: 'camera', checked: 'camera' },
+    { origin: 'library', checked: 'photos' },
+  ] as const)('$origin: asks for $checked, then picks', async ({ origin, checked }) => {
+    const { service, helper, context } = await mount({ [checked]: 'granted' });
+    const { picker, select } = selection(helper);
+    await expect(select({ origin, context })).resolves.toMatch(/^\/web-temp\//);
+    expect(service.checked).toEqual([checked]);
+    expect(picker.requests).toEqual([{ origin, limit: undefined }]);
   });
 });

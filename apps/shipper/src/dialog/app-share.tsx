@@ -106,3 +106,20 @@ export function showShareDialog(context: BuildContext): Promise<unknown> {
     new PxModalRoute({ name: 'share', builder: (sheet) => <ShareSheet context={sheet} /> }),
   );
 }
+
+/**
+ * Opens the operator's WeChat Work customer-service chat, or says that WeChat is missing. What
+ * WeChat answers is not awaited: the chat is WeChat's from here on.
+ */
+export async function openCustomerServiceChat(): Promise<void> {
+  const bridge = wechatBridge();
+  if (!(await bridge.isInstalled().catch(() => false))) {
+    AppLoading.showToast('您还未安装微信');
+    return;
+  }
+  bridge
+    .openCustomerServiceChat(appConfigValues.wechatWorkCorpId, appConfigValues.customerServiceUrl)
+    .catch((error: unknown) => {
+      if (import.meta.env.DEV) console.debug('customer-service chat did not open', error);
+    });
+}

@@ -2,6 +2,7 @@ import { PxRouter, type BuildContext } from 'px-router';
 import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DocumentScreen } from '../screen/my/document-screen';
+import { EditProfileScreen } from '../screen/my/edit-profile-screen';
 import { AppRouter } from './app-router';
 
 const context = {} as BuildContext;
@@ -64,5 +65,15 @@ describe('AppRouter.configureRoutes', () => {
     ['a type that is not a text', { type: 3 }],
   ])('refuses to build the document screen with %s', (_how, args) => {
     expect(() => screenOf('/document', args)).toThrow(/"type"/);
+  });
+
+  it.each([
+    ['a nickname', { nickName: '老王' }, '老王'],
+    ['no arguments', undefined, undefined],
+    ['a nickname that is not a text', { nickName: 7 }, undefined],
+  ])('opens the nickname editor with %s', (_how, args, nickName) => {
+    const screen = screenOf('/editProfile', args);
+    expect(screen.type).toBe(EditProfileScreen);
+    expect((screen.props as { nickName?: string }).nickName).toBe(nickName);
   });
 });

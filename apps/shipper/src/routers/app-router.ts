@@ -2,7 +2,10 @@ import { createElement } from 'react';
 import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
 import { CargoDetailScreen } from '../screen/cargo-detail-screen';
 import { AgreementScreen } from '../screen/my/agreement-screen';
+import { AuthenticationScreen } from '../screen/my/authentication-screen';
 import { DocumentScreen } from '../screen/my/document-screen';
+import { EditProfileScreen } from '../screen/my/edit-profile-screen';
+import { MyProfileScreen } from '../screen/my/my-profile-screen';
 import { LoginScreen } from '../screen/login/login-screen';
 import { MainScreen } from '../screen/main-screen';
 
@@ -11,6 +14,12 @@ function requiredText(args: RouteArguments | undefined, key: string, path: strin
   const value = args?.[key];
   if (typeof value !== 'string') throw new TypeError(`${path}: the argument "${key}" must be a text`);
   return value;
+}
+
+/** An optional text argument: absent unless the map holds a text under `key`. */
+function optionalText(args: RouteArguments | undefined, key: string): string | undefined {
+  const value = args?.[key];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** The application's named routes. */
@@ -22,7 +31,15 @@ export const AppRouter = {
       ),
       '/cargoDetail',
     );
+    PxRouter.register(new PxHandler(() => createElement(AuthenticationScreen)), '/authentication');
     PxRouter.register(new PxHandler(() => createElement(AgreementScreen)), '/agreement');
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(EditProfileScreen, { nickName: optionalText(args, 'nickName') }),
+      ),
+      '/editProfile',
+    );
+    PxRouter.register(new PxHandler(() => createElement(MyProfileScreen)), '/myProfile');
     PxRouter.register(new PxHandler(() => createElement(MainScreen)), '/root');
     PxRouter.register(new PxHandler(() => createElement(LoginScreen)), '/login');
     PxRouter.register(

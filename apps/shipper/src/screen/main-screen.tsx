@@ -3,6 +3,7 @@ import { useAtom } from 'jotai';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { CargoScreen } from './cargo/cargo-screen';
 import { indexTabbarProvider } from '../app/app-cells';
+import { MyScreen } from './my/my-screen';
 
 const theme = AppColorTheme.light;
 
@@ -27,11 +28,7 @@ function TitledPage({ title }: { title: string }) {
 }
 
 function createPages(): ReactNode[] {
-  return [
-    <TitledPage key="publish" title="发布" />,
-    <CargoScreen key="cargo" />,
-    <TitledPage key="my" title="我的" />,
-  ];
+  return [<TitledPage key="publish" title="发布" />, <CargoScreen key="cargo" />, <MyScreen key="my" />];
 }
 
 const pageStyle = (shown: boolean): CSSProperties => ({

@@ -4,7 +4,7 @@ import { setFileImageResolver } from 'app-core-kit';
 import { PxRouter, type BuildContext } from 'px-router';
 import { showImageCropper, type CropArea } from './image-crop-route';
 import type { PhotoOrigin, PhotoPicker, PhotoSizeLimit, PickedPhoto } from './photo-picker';
-import { removeTempFile, tempFileName, tempFileUrl, writeTempFile } from './temp-files';
+import { readTempFile, removeTempFile, tempFileName, tempFileUrl, writeTempFile } from './temp-files';
 
 export type { PhotoOrigin, PhotoPicker, PhotoSizeLimit, PickedPhoto } from './photo-picker';
 
@@ -36,11 +36,9 @@ export function fitScale(width: number, height: number, limit?: PhotoSizeLimit):
 
 const JPEG_QUALITY = 0.9;
 
-/** The area of the picture at `url`, shrunk to the limit, as a JPEG. */
-export async function renderPhoto(url: string, area?: CropArea, limit?: PhotoSizeLimit): Promise<Blob> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`图片读取失败 (${response.status})`);
-  const bitmap = await createImageBitmap(await response.blob(), { imageOrientation: 'from-image' });
+/** The area of the picture, shrunk to the limit, as a JPEG. */
+export async function renderPhoto(picture: Blob, area?: CropArea, limit?: PhotoSizeLimit): Promise<Blob> {
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
     const part = area ?? { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
     const scale = fitScale(part.width, part.height, limit);
@@ -63,14 +61,12 @@ function isCancellation(error: unknown): boolean {
   return CANCELLED.test(error instanceof Error ? error.message : String(error));
 }
 
-async function webPathFile(webPath: string): Promise<PickedPhoto> {
-  try {
-    const blob = await (await fetch(webPath)).blob();
-    const extension = blob.type === 'image/png' ? 'png' : 'jpg';
-    return { path: await writeTempFile(tempFileName('photo', extension), blob), owned: true };
-  } finally {
-    URL.revokeObjectURL(webPath);
-  }
+/** The camera plugin hands the browser's pick over as Base64 as well: read there, no URL is fetched. */
+async function base64File(base64: string): Promise<PickedPhoto> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const png = bytes[0] === 0x89 && bytes[1] === 0x50;
+  const blob = new Blob([bytes], { type: png ? 'image/png' : 'image/jpeg' });
+  return { path: await writeTempFile(tempFileName('photo', png ? 'png' : 'jpg'), blob), owned: true };
 }
 
 /** @capacitor/camera: the device's camera and gallery; a file input in the browser. */
@@ -91,8 +87,9 @@ export class CameraPhotoPicker implements PhotoPicker {
             ).results[0];
       if (!result) return undefined;
       if (Capacitor.isNativePlatform() && result.uri) return { path: result.uri, owned: false };
-      if (!result.webPath) return undefined;
-      return await webPathFile(result.webPath);
+      if (result.webPath) URL.revokeObjectURL(result.webPath);
+      if (!result.thumbnail) return undefined;
+      return await base64File(result.thumbnail);
     } catch (error) {
       if (isCancellation(error)) return undefined;
       throw error;
@@ -132,7 +129,7 @@ export class CroppingPhotoSource implements PhotoSource {
       area = await showImageCropper(navigator, url, crop.aspect);
       if (!area) return undefined;
     }
-    const blob = await renderPhoto(url, area, limit);
+    const blob = await renderPhoto(await readTempFile(path), area, limit);
     const result = await writeTempFile(tempFileName(crop ? 'crop' : 'photo', 'jpg'), blob);
     this.owned.add(result);
     return result;

@@ -42,6 +42,18 @@ export async function writeTempFile(name: string, blob: Blob): Promise<string> {
   return uri;
 }
 
+/** The file's content: the web build's own store, or the device file through the shell's local server. */
+export async function readTempFile(path: string): Promise<Blob> {
+  if (!Capacitor.isNativePlatform()) {
+    const file = webTempFiles.read(path);
+    if (!file) throw new Error(`图片读取失败: ${path}`);
+    return file;
+  }
+  const response = await fetch(Capacitor.convertFileSrc(path));
+  if (!response.ok) throw new Error(`图片读取失败 (${response.status})`);
+  return response.blob();
+}
+
 /** An address an <img> can show the file from; nothing when the file is gone. */
 export function tempFileUrl(path: string): string | undefined {
   if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);

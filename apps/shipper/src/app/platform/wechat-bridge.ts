@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
+import { WechatCustomerService } from './wechat-customer-service';
 
 export interface WechatRegisterOptions {
   appId: string;
@@ -67,7 +68,7 @@ function errCodeOf(error: unknown): number {
   return Number.isFinite(code) && code !== 0 ? code : -1;
 }
 
-/** The WeChat SDK on the device, through @capgo/capacitor-wechat. */
+/** The WeChat SDK on the device, through @capgo/capacitor-wechat and the shell's own plugin. */
 export class AndroidWechatBridge implements WechatBridge {
   private readonly listeners = new ResponseListeners();
 
@@ -102,8 +103,8 @@ export class AndroidWechatBridge implements WechatBridge {
     this.listeners.emit({ kind: 'share', errCode });
   }
 
-  async openCustomerServiceChat(_corpId: string, _url: string): Promise<void> {
-    throw new Error('WeChat customer-service chat is not supported by the installed WeChat plugin');
+  async openCustomerServiceChat(corpId: string, url: string): Promise<void> {
+    await WechatCustomerService.openCustomerServiceChat({ corpId, url });
   }
 }
 

@@ -1,0 +1,100 @@
+import {
+  AppColorTheme,
+  AppCoreAppBar,
+  AppLoading,
+  AppThemeButton,
+  cellFamily,
+  stateCell,
+  useCellRef,
+  type CellRef,
+} from 'app-core-kit';
+import { useAtom, useAtomValue } from 'jotai';
+import { useBuildContext, type BuildContext } from 'px-router';
+import { appRepository, type AppRepository } from '../../app/app-repository';
+import { UserManager } from '../../app/user-manager';
+import { blurOutsideFields } from '../widgets/blur-outside-fields';
+import { useExclusiveAction } from '../widgets/use-exclusive-action';
+
+const theme = AppColorTheme.light;
+
+/** The nickname being edited, keyed by the one the editor opened with (which is also where it starts). */
+export const _nickNameProvider = cellFamily(
+  (nickName: string | undefined, options) => stateCell<string | undefined>(nickName, options),
+  { autoDispose: true },
+);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Sends the nickname, patches it into the stored record and closes; a refusal keeps the editor open. */
+async function save(ref: CellRef, repository: AppRepository, context: BuildContext, nickName: string) {
+  AppLoading.show();
+  try {
+    await repository.editeProfile({ nickName });
+    const record = { ...(UserManager.install.userModel?.toMap() ?? {}), nickname: nickName };
+    UserManager.install.updateUserInfo(ref, record);
+    AppLoading.dismiss();
+    // After the record's watchers have had their turn.
+    setTimeout(() => context.navigator.removeRoute(context.route), 0);
+  } catch (error) {
+    AppLoading.showToast(errorText(error));
+    AppLoading.dismiss();
+  }
+}
+
+/** Changes the nickname; opens with the current one. */
+export function EditProfileScreen({ nickName }: { nickName?: string }) {
+  const ref = useCellRef();
+  const context = useBuildContext();
+  const repository = useAtomValue(appRepository);
+  const [text, setText] = useAtom(_nickNameProvider(nickName));
+  const exclusive = useExclusiveAction();
+  return (
+    <div
+      onClick={blurOutsideFields}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.white }}
+    >
+      <AppCoreAppBar title="修改昵称" showBack height={44} />
+      <main style={{ flex: 1 }}>
+        <div
+          style={{
+            height: 50,
+            margin: '20px 36px 0',
+            paddingLeft: 25,
+            borderRadius: 8,
+            backgroundColor: theme.background,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <input
+            type="text"
+            aria-label="昵称"
+            placeholder="请输入昵称"
+            value={text ?? ''}
+            onChange={(e) => setText(e.target.value)}
+            className="account-input"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: '100%',
+              border: 0,
+              outline: 'none',
+              background: 'transparent',
+              fontSize: 14,
+              color: theme.title,
+            }}
+          />
+        </div>
+      </main>
+      <div style={{ padding: '0 20px calc(20px + env(safe-area-inset-bottom))' }}>
+        <AppThemeButton
+          text="确定"
+          enabled={text !== undefined}
+          onTap={() => text !== undefined && exclusive(() => save(ref, repository, context, text))}
+        />
+      </div>
+    </div>
+  );
+}
