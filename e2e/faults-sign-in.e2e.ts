@@ -97,7 +97,7 @@ const rows: FaultRow[] = [
     reach: smsForm,
     act: ({ page }) => page.getByRole('button', { name: '获取验证码' }).click(),
     succeeded: ({ page }) => expect(countdown(page)).toBeVisible(),
-    signedOut: true,
+    staysOnExpiry: true,
     async kept({ page, phone }) {
       await expect(phoneField(page)).toHaveValue(phone);
       await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
@@ -118,7 +118,7 @@ const rows: FaultRow[] = [
       await field(ctx.page, '请输入验证码').fill('123456');
     },
     act: ({ page }) => loginButton(page).click(),
-    signedOut: true,
+    staysOnExpiry: true,
     async kept({ page, phone }) {
       await expect(phoneField(page)).toHaveValue(phone);
       await expect(field(page, '请输入验证码')).toHaveValue('123456');
@@ -149,7 +149,7 @@ const rows: FaultRow[] = [
     path: '/common/token/by-pwd',
     reach: (ctx) => passwordForm(ctx, { answer: true }),
     act: ({ page }) => loginButton(page).click(),
-    signedOut: true,
+    staysOnExpiry: true,
     kept: passwordKept,
     next: signInWithNewCaptcha,
   },
@@ -158,7 +158,7 @@ const rows: FaultRow[] = [
     path: CAPTCHA,
     reach: (ctx) => passwordForm(ctx, { answer: false }),
     act: ({ page }) => captchaButton(page).click(),
-    signedOut: true,
+    staysOnExpiry: true,
     async kept(ctx) {
       await passwordKept(ctx);
       // The picture before the failure stays, and so does its key.
@@ -179,7 +179,7 @@ const rows: FaultRow[] = [
     reach: (ctx) => passwordForm(ctx, { answer: true }),
     act: ({ page }) => loginButton(page).click(),
     // The session that expired is the one being opened: the form stays as it was.
-    signedOut: true,
+    staysOnExpiry: true,
     nextAfter: {
       // The login screen was opened afresh: sign in by SMS code there.
       async expired(ctx) {
@@ -228,7 +228,7 @@ const rows: FaultRow[] = [
     // No envelope: its members cannot have wrong types, and an expiry is no HTML.
     succeeded: ({ page }) => expect(page.getByRole('heading', { name: '隐私协议' }).first()).toBeVisible(),
     shows: { expired: kitText('malformed', DOCUMENT) },
-    signedOut: true,
+    staysOnExpiry: true,
     async next({ page }) {
       await page.getByRole('button', { name: '返回' }).click();
       await expect(phoneField(page)).toHaveValue('138');

@@ -57,8 +57,13 @@ export interface FaultRow {
    * types cannot hurt such an answer, so under that fault the action must succeed.
    */
   succeeded?(ctx: RowContext): Promise<void>;
-  /** An expired login is answered before signing in: the user stays on the login screen. */
-  signedOut?: boolean;
+  /**
+   * An expiry ends no session here (it comes before signing in, or in an answer outside the
+   * envelope): the screen stays, and the next action must succeed.
+   */
+  staysOnExpiry?: boolean;
+  /** How long the client waits for this request's answer (the upload limit is longer). */
+  timeoutMs?: number;
 }
 
 // The e2e build waits the build's default 15 s for an answer to begin.
@@ -161,7 +166,7 @@ export function faultMatrix(area: string, rows: FaultRow[]): void {
           const sent = sentTo(page, row.path);
           await row.act(ctx);
           await sent;
-          if (fault === 'slow') await page.clock.fastForward(CONNECT_TIMEOUT_MS + 1);
+          if (fault === 'slow') await page.clock.fastForward((row.timeoutMs ?? CONNECT_TIMEOUT_MS) + 1);
 
           if (fault === 'wrongTypes' && row.succeeded) {
             await row.succeeded(ctx);
@@ -175,7 +180,7 @@ export function faultMatrix(area: string, rows: FaultRow[]): void {
           // The raw answer never reaches the screen.
           await expect(page.getByText(/"success"|Request failed/)).toHaveCount(0);
 
-          if (fault === 'expired' && !row.signedOut) {
+          if (fault === 'expired' && !row.staysOnExpiry) {
             await expect(loginPhoneField(page)).toBeVisible();
             await signInAgain(ctx);
             return;
