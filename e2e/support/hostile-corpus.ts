@@ -81,11 +81,11 @@ export async function installCanary(page: Page): Promise<void> {
 function executableMarkup(): string[] {
   const found: string[] = [];
   const visit = (root: Document | ShadowRoot) => {
-    for (const el of root.querySelectorAll('*')) {
+    for (const el of Array.from(root.querySelectorAll('*'))) {
       const tag = el.tagName.toLowerCase();
       if (['iframe', 'object', 'embed', 'frame'].includes(tag)) found.push(tag);
       if (tag === 'script' && !(el as HTMLScriptElement).src) found.push('inline script');
-      for (const attr of el.attributes) {
+      for (const attr of Array.from(el.attributes)) {
         if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
         if (/^\s*(javascript|vbscript):/i.test(attr.value)) found.push(`${tag}[${attr.name}=${attr.value}]`);
       }
