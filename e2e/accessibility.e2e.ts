@@ -225,3 +225,35 @@ test.describe('by keyboard in a desktop browser', () => {
     await expect(page.getByRole('heading', { name: '我的货源' })).toBeVisible();
   });
 });
+
+test('the settings, password, feedback and my-feedback screens have named controls', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = uniquePhone(testInfo);
+  await startSignedIn(page, request, phone);
+  await serviceHooks.feedback(request, phone, 2);
+  await page.goto('/');
+  const my = page.getByRole('tabpanel', { name: '我的' });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await my.getByText('设置', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await expect(page.getByPlaceholder('请输入新密码')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+
+  await page.goBack();
+  await page.goBack();
+  await my.getByText('意见反馈', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await page.getByRole('button', { name: '类别' }).click();
+  await page.getByRole('dialog', { name: '请选择类别' }).getByRole('button', { name: '产品建议' }).click();
+  await expect(page.getByRole('radio', { name: '功能建议' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await page.getByRole('button', { name: '我的反馈' }).click();
+  await expect(page.getByRole('list', { name: '我的反馈' }).getByRole('listitem')).toHaveCount(2);
+  expect(await violations(page)).toEqual([]);
+});

@@ -64,6 +64,9 @@ export const serviceHooks = {
   document: (request: APIRequestContext, type: string, html: string) =>
     hook<unknown>(request, 'documents', { type, html }),
   loads: <T = unknown>(request: APIRequestContext, body: object) => hook<T>(request, 'loads', body),
+  /** Sent feedback "反馈1" (oldest) to "反馈<count>" (newest) for the account. */
+  feedback: (request: APIRequestContext, phone: string, count: number) =>
+    hook<unknown>(request, 'feedback', { phone, count }),
 };
 
 /** Stores the given entries before the app's first load reads them. */

@@ -156,6 +156,21 @@ describe('account and data hooks', () => {
     ).toBe(false);
   });
 
+  it('seeds sent feedback for an account, newest first, and refuses an unknown one', async () => {
+    const phone = '13300000014';
+    await service.hook('accounts', { phone, realNameStatus: 'verified' });
+    const token = (await service.hook('token', { phone })).data.token;
+    expect((await service.hook('feedback', { phone, count: 12 })).data).toEqual({ count: 12 });
+    const page = async (index: number) =>
+      (await service.call('GET', `/customer/feedbacks?page_index=${index}&page_size=10`, { token })).json
+        ?.data;
+    const [first, second] = [await page(1), await page(2)];
+    expect([first.total, first.list.length, second.list.length]).toEqual([12, 10, 2]);
+    expect(first.list[0]).toMatchObject({ content: '反馈12', attachments: [] });
+    expect(second.list[1].content).toBe('反馈1');
+    expect((await service.hook('feedback', { phone: '13300000099', count: 1 })).success).toBe(false);
+  });
+
   it('tells the last SMS code and a captcha answer', async () => {
     await service.call('POST', '/common/sms-code', { body: { phone: '13300000012', type: 'login_or_reg' } });
     expect((await service.hook('sms', { phone: '13300000012' })).data).toEqual({ code: '246810' });

@@ -111,6 +111,26 @@ function seedLoads(ctx: ServiceContext, body: Body) {
   return ok({ uuids });
 }
 
+const SEED_FEEDBACK_TYPES = ['功能建议', '货源发布', '其他'];
+
+// Entries without pictures, numbered from the oldest ("反馈1") to the newest, a minute apart.
+function seedFeedback(ctx: ServiceContext, body: Body) {
+  const user = findUserByPhone(ctx, phoneField(body));
+  if (!user) throw refused('account not found: create it with /__test__/accounts first');
+  const count = positiveInt(body, 'count', 1, 500, 'count must be 1-500');
+  const now = ctx.now();
+  const insert = ctx.db.prepare(
+    'INSERT INTO feedbacks (uuid, user_id, type, content, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  ctx.db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const type = SEED_FEEDBACK_TYPES[i % SEED_FEEDBACK_TYPES.length];
+      insert.run(randomUUID(), user.id, type, `反馈${i}`, '[]', now - (count - i + 1) * 60_000);
+    }
+  })();
+  return ok({ count });
+}
+
 function setFault(ctx: ServiceContext, body: Body) {
   const path = requiredText(body, 'path', 'path is required', 500);
   const phone = body.phone === undefined ? undefined : phoneField(body);
@@ -183,6 +203,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
     limits: (body) => setLimits(ctx, body),
     accounts: (body) => setAccount(ctx, body),
     loads: (body) => seedLoads(ctx, body),
+    feedback: (body) => seedFeedback(ctx, body),
     captcha: (body) => captchaAnswer(ctx, body),
     sms: (body) => lastSmsCode(ctx, body),
     documents: (body) => setDocument(ctx, body),

@@ -10,6 +10,7 @@ import {
 } from 'app-core-kit';
 import { webTempFiles } from 'plenx-image-compress';
 import { CargoItemModel } from '../model/cargo-item-model';
+import { FaceBackModel } from '../model/face-back-model';
 import { isObject, JsonReader, type JsonMap } from '../model/json-map';
 import { authTokenHeader } from './session';
 
@@ -334,6 +335,12 @@ export class AppRepository {
   /** The page as it came: data holds "total" and "list". */
   fetchFeedbackList(pageIndex: number): Promise<RespWrapper> {
     return Http.ins.get('/customer/feedbacks', { queryParams: { page_index: pageIndex, page_size: 10 } });
+  }
+
+  /** One page of sent feedback (the service's page size, 10); a refused or unreadable page fails. */
+  async fetchFeedbackPage(pageIndex: number): Promise<AppPageBaseModel<FaceBackModel>> {
+    const resp = await this.fetchFeedbackList(pageIndex);
+    return readPage(resp, (entry) => FaceBackModel.fromMap(entry), 'feedback list');
   }
 
   /**

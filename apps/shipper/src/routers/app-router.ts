@@ -4,8 +4,12 @@ import { CargoDetailScreen } from '../screen/cargo-detail-screen';
 import { AgreementScreen } from '../screen/my/agreement-screen';
 import { AuthenticationScreen } from '../screen/my/authentication-screen';
 import { DocumentScreen } from '../screen/my/document-screen';
+import { EditPasswordScreen } from '../screen/my/edit-password-screen';
 import { EditProfileScreen } from '../screen/my/edit-profile-screen';
+import { FeedBackScreen } from '../screen/my/feedback-screen';
+import { MyFeedbackScreen } from '../screen/my/my-feedback-screen';
 import { MyProfileScreen } from '../screen/my/my-profile-screen';
+import { SettingScreen } from '../screen/my/setting-screen';
 import { LoginScreen } from '../screen/login/login-screen';
 import { MainScreen } from '../screen/main-screen';
 
@@ -25,6 +29,10 @@ function optionalText(args: RouteArguments | undefined, key: string): string | u
 /** The application's named routes. */
 export const AppRouter = {
   configureRoutes(): void {
+    PxRouter.register(new PxHandler(() => createElement(FeedBackScreen)), '/feedback');
+    PxRouter.register(new PxHandler(() => createElement(MyFeedbackScreen)), '/myFeedback');
+    PxRouter.register(new PxHandler(() => createElement(EditPasswordScreen)), '/editPassword');
+    PxRouter.register(new PxHandler(() => createElement(SettingScreen)), '/setting');
     PxRouter.register(
       new PxHandler((_context, args) =>
         createElement(CargoDetailScreen, { uuid: requiredText(args, 'uuid', '/cargoDetail') }),
