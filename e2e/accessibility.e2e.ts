@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { openMainTab, serviceHooks, startSignedIn, startWithConsent, uniquePhone } from './support/app-state';
+import { startWithRecord } from './support/account';
 
 // Colour contrast is left out: the palette's greys are the design's own.
 const PALETTE_RULES = ['color-contrast'];
@@ -71,6 +72,42 @@ async function privacyDialog({ page }: Ctx): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible();
 }
+
+async function fromMyTab(
+  ctx: Ctx,
+  item: string,
+  heading: string,
+  seed?: (phone: string) => Promise<unknown>,
+): Promise<void> {
+  const phone = uniquePhone(ctx.testInfo);
+  await startWithRecord(ctx.page, ctx.request, phone);
+  await seed?.(phone);
+  await ctx.page.goto('/');
+  await openMainTab(ctx.page, '我的');
+  await ctx.page.getByRole('tabpanel', { name: '我的' }).getByText(item, { exact: true }).click();
+  await expect(ctx.page.getByRole('heading', { name: heading })).toBeVisible();
+}
+
+async function verification(ctx: Ctx): Promise<void> {
+  const phone = uniquePhone(ctx.testInfo);
+  await startWithRecord(ctx.page, ctx.request, phone, { realNameStatus: 'none' });
+  await ctx.page.goto('/');
+  await openMainTab(ctx.page, '我的');
+  await ctx.page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '去认证' }).click();
+  await expect(ctx.page.getByRole('heading', { name: '实名认证' })).toBeVisible();
+}
+
+async function profile(ctx: Ctx): Promise<void> {
+  await startWithRecord(ctx.page, ctx.request, uniquePhone(ctx.testInfo));
+  await ctx.page.goto('/');
+  await openMainTab(ctx.page, '我的');
+  await ctx.page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '我的资料' }).click();
+  await expect(ctx.page.getByRole('heading', { name: '我的资料' })).toBeVisible();
+}
+
+const feedback = (ctx: Ctx, seed?: (phone: string) => Promise<unknown>) =>
+  fromMyTab(ctx, '意见反馈', '意见反馈', seed);
+const settings = (ctx: Ctx) => fromMyTab(ctx, '设置', '设置');
 
 /** Every screen and sheet a user can reach, and how to get there. */
 const screens: { name: string; open(ctx: Ctx): Promise<void> }[] = [
@@ -148,6 +185,78 @@ const screens: { name: string; open(ctx: Ctx): Promise<void> }[] = [
     },
   },
   { name: 'cargo detail', open: detail },
+  { name: 'verification', open: verification },
+  {
+    name: 'photo source sheet',
+    async open(ctx) {
+      await verification(ctx);
+      await ctx.page.getByRole('button', { name: '上传人像页' }).click();
+      await expect(ctx.page.getByRole('option', { name: '拍照' })).toBeVisible();
+    },
+  },
+  {
+    name: 'image cropper',
+    async open(ctx) {
+      await verification(ctx);
+      await ctx.page.getByRole('button', { name: '上传人像页' }).click();
+      await ctx.page.getByRole('option', { name: '拍照' }).click();
+      await expect(ctx.page.getByRole('dialog', { name: '裁剪图片' })).toBeVisible();
+    },
+  },
+  { name: 'profile', open: profile },
+  {
+    name: 'nickname editor',
+    async open(ctx) {
+      await profile(ctx);
+      await ctx.page.getByRole('button', { name: '昵称' }).click();
+      await expect(ctx.page.getByRole('heading', { name: '修改昵称' })).toBeVisible();
+    },
+  },
+  { name: 'agreements', open: (ctx) => fromMyTab(ctx, '平台协议', '平台协议') },
+  { name: 'settings', open: settings },
+  {
+    name: 'logout dialog',
+    async open(ctx) {
+      await settings(ctx);
+      await ctx.page.getByRole('button', { name: '退出登录' }).click();
+      await expect(ctx.page.getByRole('dialog', { name: '提醒' })).toBeVisible();
+    },
+  },
+  {
+    name: 'cancellation dialog',
+    async open(ctx) {
+      await settings(ctx);
+      await ctx.page.getByRole('button', { name: '注销账号' }).click();
+      await expect(ctx.page.getByRole('dialog', { name: '提示' })).toBeVisible();
+    },
+  },
+  {
+    name: 'password change',
+    async open(ctx) {
+      await settings(ctx);
+      await ctx.page.getByRole('button', { name: '修改密码' }).click();
+      await expect(ctx.page.getByRole('heading', { name: '修改密码' })).toBeVisible();
+    },
+  },
+  { name: 'feedback', open: feedback },
+  {
+    name: 'feedback category sheet',
+    async open(ctx) {
+      await feedback(ctx);
+      await ctx.page.getByRole('button', { name: '类别' }).click();
+      const sheet = ctx.page.getByRole('dialog', { name: '请选择类别' });
+      await sheet.getByRole('button', { name: '产品建议' }).click();
+      await expect(sheet.getByRole('radio').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'my feedback',
+    async open(ctx) {
+      await feedback(ctx, (phone) => serviceHooks.feedback(ctx.request, phone, 2));
+      await ctx.page.getByRole('button', { name: '我的反馈' }).click();
+      await expect(ctx.page.getByRole('list', { name: '我的反馈' }).getByRole('listitem')).toHaveCount(2);
+    },
+  },
   {
     name: 'share sheet',
     async open(ctx) {
@@ -224,36 +333,4 @@ test.describe('by keyboard in a desktop browser', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: '我的货源' })).toBeVisible();
   });
-});
-
-test('the settings, password, feedback and my-feedback screens have named controls', async ({
-  page,
-  request,
-}, testInfo) => {
-  const phone = uniquePhone(testInfo);
-  await startSignedIn(page, request, phone);
-  await serviceHooks.feedback(request, phone, 2);
-  await page.goto('/');
-  const my = page.getByRole('tabpanel', { name: '我的' });
-  await page.getByRole('tab', { name: '我的' }).click();
-  await my.getByText('设置', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-  await page.getByRole('button', { name: '修改密码' }).click();
-  await expect(page.getByPlaceholder('请输入新密码')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-
-  await page.goBack();
-  await page.goBack();
-  await my.getByText('意见反馈', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-  await page.getByRole('button', { name: '类别' }).click();
-  await page.getByRole('dialog', { name: '请选择类别' }).getByRole('button', { name: '产品建议' }).click();
-  await expect(page.getByRole('radio', { name: '功能建议' })).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-  await page.getByRole('button', { name: '关闭' }).click();
-  await page.getByRole('button', { name: '我的反馈' }).click();
-  await expect(page.getByRole('list', { name: '我的反馈' }).getByRole('listitem')).toHaveCount(2);
-  expect(await violations(page)).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { AppColorTheme } from 'app-core-kit';
-import { ActionSheet } from 'antd-mobile';
+import { Popup } from 'antd-mobile';
 import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-router';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import type { PhotoOrigin } from '../app/platform/photo-source';
 
 const ACTIONS: { key: PhotoOrigin; text: string }[] = [
@@ -8,22 +9,53 @@ const ACTIONS: { key: PhotoOrigin; text: string }[] = [
   { key: 'library', text: '从相册选择' },
 ];
 
+const theme = AppColorTheme.light;
+
+const optionStyle = (first: boolean): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: 55,
+  fontSize: 17,
+  color: theme.primary,
+  backgroundColor: theme.white,
+  borderTop: first ? 'none' : `1px solid ${theme.border}`,
+  cursor: 'pointer',
+});
+
+// A list of choices of its own (not antd's action sheet): its choices sit in a listbox and answer the
+// keyboard, so screen readers and keyboards reach them.
 function PhotoSourceSheet({ context }: { context: BuildContext }) {
   const visible = useRouteVisible();
   const close = (origin?: PhotoOrigin) => context.navigator.removeRoute(context.route, origin);
+  const onKey = (origin: PhotoOrigin) => (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    close(origin);
+  };
   return (
-    <ActionSheet
+    <Popup
       visible={visible}
       getContainer={null}
-      actions={ACTIONS.map(({ key, text }) => ({
-        key,
-        text: <span style={{ color: AppColorTheme.light.primary }}>{text}</span>,
-      }))}
-      onAction={(action) => close(action.key as PhotoOrigin)}
       onMaskClick={() => close()}
-      closeOnMaskClick={false}
-      aria-label="选择图片来源"
-    />
+      bodyStyle={{ borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' }}
+    >
+      <div role="listbox" aria-label="选择图片来源">
+        {ACTIONS.map(({ key, text }, i) => (
+          <div
+            key={key}
+            role="option"
+            aria-selected={false}
+            tabIndex={0}
+            style={optionStyle(i === 0)}
+            onClick={() => close(key)}
+            onKeyDown={onKey(key)}
+          >
+            {text}
+          </div>
+        ))}
+      </div>
+    </Popup>
   );
 }
 
