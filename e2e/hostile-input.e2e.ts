@@ -7,6 +7,7 @@ import {
   startWithConsent,
   uniquePhone,
 } from './support/app-state';
+import { startWithRecord } from './support/account';
 import { expectUnharmed, HOSTILE_CORPUS, installCanary, SHORT_HOSTILE } from './support/hostile-corpus';
 
 test.beforeEach(({ page }) => installCanary(page));
@@ -108,4 +109,46 @@ test('text typed or pasted into the sign-in fields runs nothing and keeps the la
   }
   // The phone and answer fields keep digits only.
   await expect(fields[0]).toHaveValue('');
+});
+
+test('feedback texts and nicknames: no payload runs on "我的反馈", the my tab or the profile', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.slow();
+  const phone = uniquePhone(testInfo);
+  // A stored user record makes every start refresh it.
+  const token = await startWithRecord(page, request, phone);
+  // Texts longer than the service keeps are cut to fit; each is still sent as it stands.
+  for (const payload of HOSTILE_CORPUS) {
+    const response = await request.post('/customer/feedback', {
+      headers: apiHeaders(token),
+      data: { type: '功能建议', content: payload.slice(0, 1000), attachments: [] },
+    });
+    expect(((await response.json()) as { success: boolean }).success).toBe(true);
+  }
+  await page.goto('/');
+  await openMainTab(page, '我的');
+  await page.getByRole('tabpanel', { name: '我的' }).getByText('意见反馈', { exact: true }).click();
+  await page.getByRole('button', { name: '我的反馈' }).click();
+  const entries = page.getByRole('list', { name: '我的反馈' }).getByRole('listitem');
+  for (let i = 0; i < HOSTILE_CORPUS.length; i++) {
+    // Later pages arrive as the list is scrolled.
+    await expect(entries.nth(i)).toBeAttached({ timeout: 10_000 });
+    await entries.nth(i).scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 400);
+    await expectUnharmed(page, `feedback ${i}`);
+  }
+
+  // The start-up refresh brings the nickname to the my tab and the profile.
+  for (const [i, payload] of HOSTILE_CORPUS.entries()) {
+    await serviceHooks.createAccount(request, { phone, realNameStatus: 'verified', nickname: payload });
+    const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/customer/user/me');
+    await page.goto('/');
+    await refreshed;
+    await openMainTab(page, '我的');
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '我的资料' }).click();
+    await expect(page.getByRole('heading', { name: '我的资料' })).toBeVisible();
+    await expectUnharmed(page, `nickname ${i}`);
+  }
 });

@@ -1,7 +1,7 @@
 // Memory benchmark of the pushed screens: `npx tsx bench/memory/run.ts` (from the repository root, after
 // `npm run build:e2e -w shipper`). Starts the real service on a free loopback port with a fresh data
 // directory, serving the end-to-end build, opens the app in the system Chromium at 390×844, and opens
-// and closes each screen 50 times. The JS heap is read after forced garbage collections (CDP
+// and closes each screen 50 times (detail, verification, feedback, profile). The JS heap is read after forced garbage collections (CDP
 // HeapProfiler.collectGarbage, Runtime.getHeapUsage) once the screen has been opened a few times (so
 // caches and code are warm) and again after the 50 rounds; the goal is a growth under 1 MiB per screen.
 // Prints figures only; it checks nothing. BENCH_CYCLES sets the rounds (default 50).
@@ -49,6 +49,15 @@ const screens: Screen[] = [
       await page.getByRole('heading', { name: '实名认证' }).waitFor();
     },
     close: (page) => back(page, '实名认证'),
+  },
+  {
+    name: 'feedback',
+    async open(page) {
+      await tab(page, '我的');
+      await page.getByRole('tabpanel', { name: '我的' }).getByText('意见反馈', { exact: true }).click();
+      await page.getByRole('heading', { name: '意见反馈' }).waitFor();
+    },
+    close: (page) => back(page, '意见反馈'),
   },
   {
     name: 'profile',
