@@ -44,6 +44,8 @@ export default defineConfig({
           ],
         },
         resolve: { dedupe: ['react', 'react-dom'] },
+        // The app's own assets (region file, pictures) at the addresses the app asks for.
+        publicDir: 'apps/shipper/public',
         test: {
           name: 'browser',
           include: [

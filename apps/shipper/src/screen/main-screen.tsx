@@ -1,6 +1,7 @@
 import { AppColorTheme, AppCoreAppBar, AppThemeSize, assetUrl } from 'app-core-kit';
 import { useAtom } from 'jotai';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { preloadRegionTree } from '../app/region-tree-source';
 import { CargoScreen } from './cargo/cargo-screen';
 import { indexTabbarProvider } from '../app/app-cells';
 import { MyScreen } from './my/my-screen';
@@ -61,6 +62,8 @@ const tabStyle = (selected: boolean): CSSProperties => ({
 export function MainScreen() {
   const [index, setIndex] = useAtom(indexTabbarProvider);
   const [pages] = useState(createPages);
+  // The publish form's region picker then opens on a tree already built.
+  useEffect(preloadRegionTree, []);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
