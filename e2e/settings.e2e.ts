@@ -46,7 +46,7 @@ async function expectOnlyLogin(page: Page) {
 }
 
 async function expectFirstTabSelected(page: Page) {
-  await expect(page.getByRole('tab', { name: '发布' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '发布', exact: true })).toHaveAttribute('aria-selected', 'true');
 }
 
 test.beforeEach(async ({ page }) => {

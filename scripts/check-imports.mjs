@@ -84,6 +84,10 @@ function folderProblem(fromRel, toRel) {
     if (from.room === to.room) return undefined;
     // The main screen hosts the tab pages.
     if (fromRel === 'screen/main-screen.tsx' && TAB_ROOMS.includes(to.room)) return undefined;
+    // The draft editor shows the publish form itself, in its edit mode.
+    if (fromRel === 'screen/edit-draft-screen.tsx' && toRel === 'screen/publish/precision-publish-page.tsx') {
+      return undefined;
+    }
     return `a screen imports another screen's file (screen/${to.room}); go through the route table`;
   }
   return `${from.layer}/ must not import ${to.layer}/`;

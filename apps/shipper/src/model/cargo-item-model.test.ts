@@ -154,6 +154,11 @@ describe('fields and defaults', () => {
     expect([item.viewCountUnique, item.callCount]).toEqual([undefined, undefined]);
   });
 
+  it('keeps the quoted amount, and none when the service sends none', () => {
+    expect(parse().price).toBe(3200);
+    expect(parse({ price: null }).price).toBeUndefined();
+  });
+
   it('names regions with blanks and picks the most specific one', () => {
     const item = parse();
     expect(item.getOriginRegionName).toBe('广东省 深圳市 南山区');

@@ -147,6 +147,7 @@ interface CargoFields {
   mileage?: number;
   distanceToUser?: number;
   priceType: string;
+  price?: number;
   isEnabled?: boolean;
   loadingDate?: string;
   loadingTimeText?: string;
@@ -172,6 +173,8 @@ export class CargoItemModel {
   readonly mileage?: number;
   readonly distanceToUser?: number;
   readonly priceType: string;
+  /** The quoted amount, when there is one. */
+  readonly price?: number;
   /** Published (true) or taken down; a change makes a new record, see {@link disableCargo}. */
   readonly isEnabled?: boolean;
   readonly loadingDate?: string;
@@ -208,6 +211,7 @@ export class CargoItemModel {
     this.mileage = fields.mileage;
     this.distanceToUser = fields.distanceToUser;
     this.priceType = fields.priceType;
+    this.price = fields.price;
     this.isEnabled = fields.isEnabled;
     this.loadingDate = fields.loadingDate;
     this.loadingTimeText = fields.loadingTimeText;
@@ -237,7 +241,6 @@ export class CargoItemModel {
     const r = read(map, 'cargo');
     const runtime = r.optObject('runtime_field');
     r.bool('is_premium');
-    r.optNumber('price');
     return new CargoItemModel({
       uuid: r.text('uuid'),
       originProvince: readRegion(r, 'origin_dist_province'),
@@ -257,6 +260,7 @@ export class CargoItemModel {
       mileage: r.optNumber('mileage'),
       distanceToUser: runtime?.optNumber('distance_to_user'),
       priceType: r.optText('price_type') ?? '电议',
+      price: r.optNumber('price'),
       isEnabled: r.optBool('is_enabled'),
       loadingDate: r.optText('loading_date'),
       loadingTimeText: r.optText('loading_time_text'),

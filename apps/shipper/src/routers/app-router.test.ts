@@ -1,6 +1,7 @@
 import { PxRouter, type BuildContext } from 'px-router';
 import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { CargoItemModel } from '../model/cargo-item-model';
 import { DocumentScreen } from '../screen/my/document-screen';
 import { EditProfileScreen } from '../screen/my/edit-profile-screen';
 import { AppRouter } from './app-router';
@@ -75,5 +76,32 @@ describe('AppRouter.configureRoutes', () => {
     const screen = screenOf('/editProfile', args);
     expect(screen.type).toBe(EditProfileScreen);
     expect((screen.props as { nickName?: string }).nickName).toBe(nickName);
+  });
+
+  it.each([
+    ['/editCargo', undefined, /"uuid"/],
+    ['/editCargo', { uuid: 7 }, /"uuid"/],
+    ['/batchPublish', undefined, /"dataSource"/],
+    ['/batchPublish', { dataSource: 'x' }, /"dataSource"/],
+    // Records as the service sends them are not yet listings.
+    ['/batchPublish', { dataSource: [{ uuid: 'd1' }] }, /"dataSource"/],
+  ])('refuses to build %s with %j', (name, args, message) => {
+    expect(() => screenOf(name, args)).toThrow(message);
+  });
+
+  it('hands the drafts to the batch screen and the uuid to the draft editor', () => {
+    const drafts = [
+      CargoItemModel.fromMap({
+        uuid: 'd1',
+        cargo_type: '普货',
+        is_premium: false,
+        vehicles: [],
+        contacts: [],
+      }),
+    ];
+    expect(
+      (screenOf('/batchPublish', { dataSource: drafts }).props as { dataSource: unknown }).dataSource,
+    ).toBe(drafts);
+    expect((screenOf('/editCargo', { uuid: 'd1' }).props as { uuid: string }).uuid).toBe('d1');
   });
 });

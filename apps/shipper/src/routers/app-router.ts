@@ -1,6 +1,9 @@
 import { createElement } from 'react';
 import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
+import { BatchPublishScreen } from '../screen/batch-publish-screen';
 import { CargoDetailScreen } from '../screen/cargo-detail-screen';
+import { EditDraftScreen } from '../screen/edit-draft-screen';
+import { CargoItemModel } from '../model/cargo-item-model';
 import { AgreementScreen } from '../screen/my/agreement-screen';
 import { AuthenticationScreen } from '../screen/my/authentication-screen';
 import { DocumentScreen } from '../screen/my/document-screen';
@@ -26,6 +29,15 @@ function optionalText(args: RouteArguments | undefined, key: string): string | u
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A required list of listing records. */
+function requiredCargoList(args: RouteArguments | undefined, key: string, path: string): CargoItemModel[] {
+  const value = args?.[key];
+  if (!Array.isArray(value) || !value.every((item) => item instanceof CargoItemModel)) {
+    throw new TypeError(`${path}: the argument "${key}" must be a list of listings`);
+  }
+  return value;
+}
+
 /** The application's named routes. */
 export const AppRouter = {
   configureRoutes(): void {
@@ -47,6 +59,12 @@ export const AppRouter = {
       ),
       '/editProfile',
     );
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(EditDraftScreen, { uuid: requiredText(args, 'uuid', '/editCargo') }),
+      ),
+      '/editCargo',
+    );
     PxRouter.register(new PxHandler(() => createElement(MyProfileScreen)), '/myProfile');
     PxRouter.register(new PxHandler(() => createElement(MainScreen)), '/root');
     PxRouter.register(new PxHandler(() => createElement(LoginScreen)), '/login');
@@ -55,6 +73,14 @@ export const AppRouter = {
         createElement(DocumentScreen, { type: requiredText(args, 'type', '/document') }),
       ),
       '/document',
+    );
+    PxRouter.register(
+      new PxHandler((_context, args) =>
+        createElement(BatchPublishScreen, {
+          dataSource: requiredCargoList(args, 'dataSource', '/batchPublish'),
+        }),
+      ),
+      '/batchPublish',
     );
   },
 };

@@ -1,10 +1,11 @@
-import { AppColorTheme, AppCoreAppBar, AppThemeSize, assetUrl } from 'app-core-kit';
+import { AppColorTheme, assetUrl } from 'app-core-kit';
 import { useAtom } from 'jotai';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { preloadRegionTree } from '../app/region-tree-source';
 import { CargoScreen } from './cargo/cargo-screen';
 import { indexTabbarProvider } from '../app/app-cells';
 import { MyScreen } from './my/my-screen';
+import { PublishScreen } from './publish/publish-screen';
 
 const theme = AppColorTheme.light;
 
@@ -19,17 +20,8 @@ const TABS = [
 const SELECTED = theme.primary;
 const UNSELECTED = theme.title;
 
-/** A tab page whose content comes later: its title bar only. */
-function TitledPage({ title }: { title: string }) {
-  return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppCoreAppBar title={title} height={AppThemeSize.appBarHeight} />
-    </div>
-  );
-}
-
 function createPages(): ReactNode[] {
-  return [<TitledPage key="publish" title="发布" />, <CargoScreen key="cargo" />, <MyScreen key="my" />];
+  return [<PublishScreen key="publish" />, <CargoScreen key="cargo" />, <MyScreen key="my" />];
 }
 
 const pageStyle = (shown: boolean): CSSProperties => ({

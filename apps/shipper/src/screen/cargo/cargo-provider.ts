@@ -7,6 +7,7 @@ import {
   stateCell,
   type CellRef,
 } from 'app-core-kit';
+import { cargoListingsVersionProvider } from '../../app/app-cells';
 import { appRepository } from '../../app/app-repository';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 
@@ -17,10 +18,14 @@ export const selectedCargoIndexProvider = stateCell(0, {
 });
 
 /** The segment counts: all, published and taken down; nothing when the service did not give them. */
-export const countCargoProvider = asyncCell((get) => get(appRepository).fetchCargoCount(), {
-  autoDispose: true,
-  debugLabel: 'countCargoProvider',
-});
+export const countCargoProvider = asyncCell(
+  (get) => {
+    // A change to the listings elsewhere (a publish) makes the counts stale.
+    get(cargoListingsVersionProvider);
+    return get(appRepository).fetchCargoCount();
+  },
+  { autoDispose: true, debugLabel: 'countCargoProvider' },
+);
 
 /** Status filter of a list: nothing for all listings, 1 published, 0 taken down. */
 export type CargoStatusFilter = number | undefined;

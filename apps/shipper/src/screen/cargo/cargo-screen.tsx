@@ -1,9 +1,22 @@
 import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppColorTheme, AppCoreAppBar, AppGestureDetector, AppThemeSize, useAsyncValue } from 'app-core-kit';
+import {
+  AppColorTheme,
+  AppCoreAppBar,
+  AppGestureDetector,
+  AppThemeSize,
+  useAsyncValue,
+  useCellRef,
+} from 'app-core-kit';
+import { cargoListingsVersionProvider } from '../../app/app-cells';
 import type { CargoCount } from '../../app/app-repository';
 import { CargoListView } from './cargo-list-view';
-import { countCargoProvider, selectedCargoIndexProvider, type CargoStatusFilter } from './cargo-provider';
+import {
+  countCargoProvider,
+  invalidateCargoLists,
+  selectedCargoIndexProvider,
+  type CargoStatusFilter,
+} from './cargo-provider';
 
 const theme = AppColorTheme.light;
 
@@ -193,9 +206,23 @@ function useSettledScroll(
   }, [scroller]);
 }
 
+/** Reloads every status list from page 1 when the listings changed elsewhere (a publish). */
+function useReloadOnListingsChange() {
+  const version = useAtomValue(cargoListingsVersionProvider);
+  const ref = useCellRef();
+  // Lists built at this version are already fresh.
+  const seen = useRef(version);
+  useEffect(() => {
+    if (seen.current === version) return;
+    seen.current = version;
+    invalidateCargoLists(ref);
+  }, [version, ref]);
+}
+
 /** The 货源 tab: the shipper's listings by status. */
 export function CargoScreen() {
   const [selected, setSelected] = useAtom(selectedCargoIndexProvider);
+  useReloadOnListingsChange();
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}

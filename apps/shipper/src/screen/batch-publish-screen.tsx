@@ -1,0 +1,203 @@
+import {
+  AppCoreAppBar,
+  AppThemeSize,
+  AppGestureDetector,
+  AppLoading,
+  AppThemeButton,
+  PlenxRouter,
+  errorTextOf,
+  font12,
+  font14,
+  semibold,
+  useAutoTheme,
+  useCellRef,
+  useInFlightGuard,
+  type AppColorTheme,
+  type CellRef,
+} from 'app-core-kit';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { invalidateCargoListings } from '../app/app-cells';
+import { appRepository, type AppRepository } from '../app/app-repository';
+import { userInfoProvider } from '../app/user-manager';
+import { isVerified, realNameGate } from '../dialog/real-name-gate';
+import type { CargoItemModel } from '../model/cargo-item-model';
+import { CargoCard } from './widgets/cargo-card';
+
+const HEADER_RED = '#FF0000';
+
+/**
+ * Publishes the drafts named by `uuids`; true when they are published. An unverified shipper is led
+ * to verification instead, and nothing is published.
+ */
+async function _publishDrafts(ref: CellRef, repository: AppRepository, uuids: string[]): Promise<boolean> {
+  if (!isVerified(ref.read(userInfoProvider))) {
+    await realNameGate(ref, repository);
+    return false;
+  }
+  AppLoading.show();
+  try {
+    await repository.publishDrafts(uuids);
+  } catch (error) {
+    AppLoading.dismiss();
+    AppLoading.showToast(errorTextOf(error));
+    return false;
+  }
+  invalidateCargoListings(ref);
+  AppLoading.dismiss();
+  return true;
+}
+
+interface DraftBoxProps {
+  draft: CargoItemModel;
+  onEdit: () => void;
+  onPublish: () => void;
+  theme: AppColorTheme;
+}
+
+function DraftBox({ draft, onEdit, onPublish, theme }: DraftBoxProps) {
+  return (
+    <li
+      aria-label={`${draft.getOriginRegionName} 到 ${draft.getDestRegionName}`}
+      style={{
+        listStyle: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+        padding: AppThemeSize.pageGap,
+        borderRadius: AppThemeSize.cardRadius,
+        backgroundColor: theme.white,
+      }}
+    >
+      <CargoCard
+        model={draft}
+        onTap={() => void PlenxRouter.push('/cargoDetail', { arguments: { uuid: draft.uuid } })}
+      />
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        <span style={font14({ color: theme.body, flex: 'none' })}>联系电话：</span>
+        <div
+          aria-label="联系电话"
+          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          {draft.contacts.map((contact, i) => (
+            <span key={i} style={font14({ color: theme.title })}>
+              {contact.phone}
+            </span>
+          ))}
+        </div>
+        <AppGestureDetector
+          role="button"
+          interval={300}
+          onTap={onEdit}
+          style={{
+            width: 56,
+            height: 27,
+            boxSizing: 'border-box',
+            borderRadius: 6,
+            border: `1px solid ${theme.primary}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+            userSelect: 'none',
+            ...font12({ color: theme.primary }),
+          }}
+        >
+          编辑
+        </AppGestureDetector>
+        <AppThemeButton
+          text="发布"
+          width={56}
+          height={27}
+          radius={6}
+          textStyle={font12({ color: theme.white })}
+          onTap={onPublish}
+        />
+      </div>
+    </li>
+  );
+}
+
+/** The drafts a text recognition gave: edited, published one by one or all at once. */
+export function BatchPublishScreen({ dataSource }: { dataSource: readonly CargoItemModel[] }) {
+  const theme = useAutoTheme();
+  const ref = useCellRef();
+  const repository = useAtomValue(appRepository);
+  const [drafts, setDrafts] = useState(dataSource);
+  const guard = useInFlightGuard();
+
+  const publishOne = async (uuid: string) => {
+    if (!(await _publishDrafts(ref, repository, [uuid]))) return;
+    AppLoading.showToast('发布成功');
+    setDrafts((list) => list.filter((d) => d.uuid !== uuid));
+    // Publishing is one at a time (the guard), so this list differs from the latest only by edits.
+    if (drafts.every((d) => d.uuid === uuid)) PlenxRouter.pop(true);
+  };
+
+  const publishAll = async () => {
+    if (
+      !(await _publishDrafts(
+        ref,
+        repository,
+        drafts.map((d) => d.uuid),
+      ))
+    )
+      return;
+    AppLoading.showToast('全部发布成功');
+    PlenxRouter.pop(true);
+  };
+
+  const edit = async (uuid: string) => {
+    const saved = await PlenxRouter.push<CargoItemModel>('/editCargo', { arguments: { uuid } });
+    if (saved === undefined) return;
+    setDrafts((list) => list.map((d) => (d.uuid === uuid ? saved : d)));
+  };
+
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
+    >
+      <AppCoreAppBar title="批量发布" showBack height={AppThemeSize.appBarHeight} />
+      <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '0 12px 12px' }}>
+        <div style={{ padding: '12px 0', ...font14({ color: theme.title }) }}>
+          已识别 <span style={semibold({ color: HEADER_RED })}>{drafts.length}</span> 条货源
+        </div>
+        <ul
+          aria-label="识别的货源"
+          style={{
+            margin: 0,
+            padding: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: AppThemeSize.pageGap,
+          }}
+        >
+          {drafts.map((draft) => (
+            <DraftBox
+              key={draft.uuid}
+              draft={draft}
+              theme={theme}
+              onEdit={() => void edit(draft.uuid)}
+              onPublish={() => void guard.run(() => publishOne(draft.uuid))}
+            />
+          ))}
+        </ul>
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          padding: '8px 12px',
+          paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
+          backgroundColor: theme.white,
+        }}
+      >
+        <AppThemeButton
+          text="一键发布"
+          height={46}
+          enabled={drafts.length > 0}
+          onTap={() => void guard.run(publishAll)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,185 @@
+import {
+  AppDialog,
+  AppThemeSize,
+  AppGestureDetector,
+  AppLoading,
+  AppThemeButton,
+  PlenxRouter,
+  errorTextOf,
+  font16,
+  semibold,
+  stateCell,
+  useAutoTheme,
+  useCellRef,
+  useInFlightGuard,
+  withOpacity,
+  type AppColorTheme,
+} from 'app-core-kit';
+import { Clipboard } from '@capacitor/clipboard';
+import { useAtom, useAtomValue } from 'jotai';
+import type { CSSProperties } from 'react';
+import { indexTabbarProvider } from '../../app/app-cells';
+import { appRepository } from '../../app/app-repository';
+import { UserManager } from '../../app/user-manager';
+import { hideKeyboard } from '../widgets/hide-keyboard';
+
+/** The field's text; nothing while the field is empty. The field shows what this holds. */
+const _textProvider = stateCell<string | undefined>(undefined, {
+  autoDispose: true,
+  debugLabel: '_textProvider',
+});
+
+const NOTHING_RECOGNISED = '未识别到货源信息';
+const CLIPBOARD_CONSENT = 'Zarvo货主需要读取您的剪贴板内容用于识别货源信息';
+const CLEAR_GREY = '#E6E6E6';
+const ACCENT = 0xffff5a00;
+
+/** The clipboard's plain text, or nothing when it is empty or holds something else. */
+async function readClipboardText(): Promise<string | undefined> {
+  try {
+    const { type, value } = await Clipboard.read();
+    if (!type.startsWith('text/plain') || value === '') return undefined;
+    return value;
+  } catch {
+    // A clipboard the platform will not read pastes nothing, like an empty one.
+    return undefined;
+  }
+}
+
+/** Asks once for the clipboard: true when the shipper agreed now or earlier. */
+async function clipboardConsent(): Promise<boolean> {
+  if (UserManager.install.clipboardAgreed) return true;
+  let agreed = false;
+  await AppDialog.show(null, CLIPBOARD_CONSENT, '同意', '不同意', {
+    onLeftPressed: () => {
+      UserManager.install.saveClipboardAgreed();
+      agreed = true;
+    },
+  });
+  return agreed;
+}
+
+const pasteStyle = (empty: boolean, theme: AppColorTheme): CSSProperties => ({
+  flex: 'none',
+  width: 100,
+  height: 43,
+  boxSizing: 'border-box',
+  borderRadius: AppThemeSize.cardRadius,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  userSelect: 'none',
+  ...(empty
+    ? {
+        color: theme.primary,
+        backgroundColor: withOpacity(ACCENT, 0.08),
+        border: `1px solid ${theme.primary}`,
+      }
+    : { color: theme.subtitle, backgroundColor: CLEAR_GREY, border: 0 }),
+  ...semibold(font16()),
+});
+
+/** "一键发布": free text the service turns into drafts, which the batch screen then publishes. */
+export function TextPublishPage() {
+  const theme = useAutoTheme();
+  const ref = useCellRef();
+  const repository = useAtomValue(appRepository);
+  const [text, setText] = useAtom(_textProvider);
+  const guard = useInFlightGuard();
+
+  const paste = async () => {
+    if (!(await clipboardConsent())) return;
+    const pasted = await readClipboardText();
+    if (pasted !== undefined) setText(pasted);
+  };
+
+  const clear = () => {
+    hideKeyboard();
+    setText(undefined);
+  };
+
+  const recognise = async () => {
+    hideKeyboard();
+    const typed = text ?? '';
+    if (typed.trim() === '') {
+      AppLoading.showToast(NOTHING_RECOGNISED);
+      return;
+    }
+    AppLoading.show({ message: '正在识别' });
+    let drafts;
+    try {
+      drafts = await repository.fetchCargoForm(typed);
+    } catch (error) {
+      AppLoading.dismiss();
+      AppLoading.showToast(errorTextOf(error));
+      return;
+    }
+    AppLoading.dismiss();
+    if (drafts.length === 0) {
+      AppLoading.showToast(NOTHING_RECOGNISED);
+      return;
+    }
+    setText(undefined);
+    const published = await PlenxRouter.push<boolean>('/batchPublish', { arguments: { dataSource: drafts } });
+    if (published === true) ref.write(indexTabbarProvider, 1);
+  };
+
+  const empty = text === undefined;
+  return (
+    <div
+      onClick={(e) => {
+        if (!(e.target instanceof HTMLTextAreaElement)) hideKeyboard();
+      }}
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, height: '100%', padding: '0 12px 12px' }}
+    >
+      <div
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          display: 'flex',
+          padding: 16,
+          borderRadius: AppThemeSize.cardRadius,
+          backgroundColor: theme.white,
+        }}
+      >
+        <textarea
+          aria-label="货源信息"
+          placeholder="输入或长按粘贴货源信息"
+          value={text ?? ''}
+          onChange={(e) => setText(e.target.value === '' ? undefined : e.target.value)}
+          style={{
+            flex: 1,
+            resize: 'none',
+            border: 0,
+            outline: 'none',
+            padding: 0,
+            background: 'transparent',
+            fontSize: 14,
+            lineHeight: '22px',
+            color: theme.title,
+            fontFamily: 'inherit',
+          }}
+        />
+      </div>
+      <div style={{ flex: 'none', display: 'flex', gap: 12 }}>
+        <AppGestureDetector
+          role="button"
+          interval={300}
+          onTap={empty ? () => void paste() : clear}
+          style={pasteStyle(empty, theme)}
+        >
+          {empty ? '粘贴' : '清除'}
+        </AppGestureDetector>
+        <div style={{ flex: 1 }}>
+          <AppThemeButton
+            text="智能识别"
+            height={43}
+            enabled={!empty}
+            onTap={() => void guard.run(recognise)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
