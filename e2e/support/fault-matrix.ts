@@ -85,7 +85,9 @@ export function kitText(fault: MatrixFault, path: string): Shown {
       return `500 ${segment} Internal Server Error`;
     case 'malformed':
       // An answer the envelope reader cannot read: the request, secrets masked.
-      return new RegExp(`^path is \\S*${escape(segment)} ,data is .* ,method is [A-Z]+ ,queryParams is`);
+      return new RegExp(
+        `^path is \\S*${escape(segment)} ,data is [\\s\\S]* ,method is [A-Z]+ ,queryParams is`,
+      );
     case 'wrongTypes':
       // The record reader names the record and the member it could not read.
       return /: expected (an? )?\w+|is not a/;
