@@ -152,3 +152,19 @@ test('feedback texts and nicknames: no payload runs on "我的反馈", the my ta
     await expectUnharmed(page, `nickname ${i}`);
   }
 });
+
+test('text pasted on the 一键发布 page runs nothing and keeps the layout', async ({
+  page,
+  request,
+}, testInfo) => {
+  await startWithRecord(page, request, uniquePhone(testInfo));
+  await page.goto('/');
+  const field = page.getByRole('textbox', { name: '货源信息' });
+  await expect(field).toBeVisible();
+  for (const payload of HOSTILE_CORPUS) {
+    await field.fill('');
+    await field.focus();
+    await page.keyboard.insertText(payload);
+    await expectUnharmed(page, payload.slice(0, 40));
+  }
+});
