@@ -109,6 +109,36 @@ const feedback = (ctx: Ctx, seed?: (phone: string) => Promise<unknown>) =>
   fromMyTab(ctx, '意见反馈', '意见反馈', seed);
 const settings = (ctx: Ctx) => fromMyTab(ctx, '设置', '设置');
 
+async function precisionForm(ctx: Ctx, realNameStatus = 'verified'): Promise<void> {
+  await startWithRecord(ctx.page, ctx.request, uniquePhone(ctx.testInfo), { realNameStatus });
+  await ctx.page.goto('/');
+  await ctx.page.getByRole('tablist', { name: '发布方式' }).getByRole('tab', { name: '精准发布' }).click();
+  await expect(ctx.page.getByRole('form', { name: '精准发布' })).toBeVisible();
+}
+
+/** A sheet of the precision form, opened from its row. */
+function formSheet(rowName: string, sheetName: string) {
+  return async (ctx: Ctx) => {
+    await precisionForm(ctx);
+    await ctx.page
+      .getByRole('form', { name: '精准发布' })
+      .getByRole('button', { name: rowName, exact: true })
+      .click();
+    await expect(ctx.page.getByRole('dialog', { name: sheetName })).toBeVisible();
+  };
+}
+
+/** The drafts of a pasted text on the batch screen. */
+async function batchScreen(ctx: Ctx): Promise<void> {
+  await startWithRecord(ctx.page, ctx.request, uniquePhone(ctx.testInfo));
+  await ctx.page.goto('/');
+  await ctx.page
+    .getByRole('textbox', { name: '货源信息' })
+    .fill('上海浦东到北京朝阳 普货 4.2米厢式 运费3000元 电话13800138000');
+  await ctx.page.getByRole('button', { name: '智能识别', exact: true }).click();
+  await expect(ctx.page.getByRole('list', { name: '识别的货源' }).getByRole('listitem')).toHaveCount(1);
+}
+
 /** Every screen and sheet a user can reach, and how to get there. */
 const screens: { name: string; open(ctx: Ctx): Promise<void> }[] = [
   { name: 'login, SMS form', open: loginScreen },
@@ -164,7 +194,51 @@ const screens: { name: string; open(ctx: Ctx): Promise<void> }[] = [
     name: 'publish tab',
     async open(ctx) {
       await signedIn(ctx);
-      await expect(ctx.page.getByRole('tab', { name: '发布' })).toHaveAttribute('aria-selected', 'true');
+      await expect(ctx.page.getByRole('tab', { name: '发布', exact: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+    },
+  },
+  { name: 'precision form', open: (ctx) => precisionForm(ctx) },
+  { name: 'cargo type sheet', open: formSheet('发货类型', '货物类型') },
+  { name: 'region sheet', open: formSheet('装货地', '请选择装货地') },
+  { name: 'vehicle sheet', open: formSheet('车辆要求', '车辆要求') },
+  { name: 'price sheet', open: formSheet('运输报价', '运输报价') },
+  {
+    name: 'certification dialog',
+    async open(ctx) {
+      await precisionForm(ctx, 'none');
+      const form = ctx.page.getByRole('form', { name: '精准发布' });
+      await form.getByRole('button', { name: '发货类型', exact: true }).click();
+      await ctx.page.getByRole('dialog', { name: '货物类型' }).getByRole('button', { name: '普货' }).click();
+      await expect(ctx.page.getByRole('dialog', { name: '货物类型' })).toHaveCount(0);
+      await form.getByRole('button', { name: '装货地', exact: true }).click();
+      const regions = ctx.page
+        .getByRole('dialog', { name: '请选择装货地' })
+        .getByRole('group', { name: '地区' });
+      for (const place of ['广东省', '深圳市', '南山区']) {
+        await regions.getByRole('button', { name: place, exact: true }).click();
+      }
+      await form.getByRole('button', { name: '卸货地', exact: true }).click();
+      const destination = ctx.page.getByRole('dialog', { name: '请选择卸货地' });
+      await destination.getByRole('textbox', { name: '搜索地区' }).fill('长沙');
+      await destination
+        .getByRole('list', { name: '搜索结果' })
+        .getByRole('listitem')
+        .filter({ hasText: '湖南省->长沙市->长沙市' })
+        .click();
+      await ctx.page.getByRole('button', { name: '发布', exact: true }).click();
+      await expect(ctx.page.getByText('请先进行实名认证才能发货')).toBeVisible();
+    },
+  },
+  { name: 'batch publish', open: batchScreen },
+  {
+    name: 'draft editor',
+    async open(ctx) {
+      await batchScreen(ctx);
+      await ctx.page.getByRole('list', { name: '识别的货源' }).getByRole('button', { name: '编辑' }).click();
+      await expect(ctx.page.getByText('编辑货源', { exact: true })).toBeVisible();
     },
   },
   { name: 'cargo tab', open: cargoTab },
@@ -288,12 +362,12 @@ test.describe('by keyboard in a desktop browser', () => {
     deviceScaleFactor: 1,
   });
 
-  /** Tabs forward until the focused element matches, at most 30 steps. */
+  /** Tabs forward until the focused element matches, at most 80 steps (a sheet of provinces). */
   async function tabTo(
     page: Page,
     matches: (el: { role: string; name: string; placeholder: string }) => boolean,
   ) {
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 80; i++) {
       await page.keyboard.press('Tab');
       const focused = await page.evaluate(() => {
         const el = document.activeElement as HTMLElement | null;
@@ -332,5 +406,40 @@ test.describe('by keyboard in a desktop browser', () => {
     await tabTo(page, (el) => el.role === 'tab' && el.name.includes('货源'));
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: '我的货源' })).toBeVisible();
+  });
+
+  test('publishes by form without a pointer', async ({ page, request }, testInfo) => {
+    await startWithRecord(page, request, uniquePhone(testInfo));
+    await page.goto('/');
+    await expect(page.getByRole('textbox', { name: '货源信息' })).toBeVisible();
+    await tabTo(page, (el) => el.role === 'tab' && el.name === '精准发布');
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('form', { name: '精准发布' });
+    await expect(form).toBeVisible();
+
+    await tabTo(page, (el) => el.name.startsWith('发货类型'));
+    await page.keyboard.press('Enter');
+    await tabTo(page, (el) => el.name === '设备');
+    await page.keyboard.press('Enter');
+    await expect(form.getByRole('button', { name: '发货类型', exact: true })).toContainText('设备');
+
+    // Regions by browsing the tree: its places are buttons.
+    for (const [rowName, sheetName, places] of [
+      ['装货地', '请选择装货地', ['广东省', '深圳市', '南山区']],
+      ['卸货地', '请选择卸货地', ['湖南省', '长沙市', '芙蓉区']],
+    ] as const) {
+      await tabTo(page, (el) => el.name.startsWith(rowName));
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog', { name: sheetName })).toBeVisible();
+      for (const place of places) {
+        await tabTo(page, (el) => el.name === place);
+        await page.keyboard.press('Enter');
+      }
+      await expect(page.getByRole('dialog', { name: sheetName })).toHaveCount(0);
+      await expect(form.getByRole('button', { name: rowName, exact: true })).toContainText(places[2]);
+    }
+    await tabTo(page, (el) => el.name === '发布');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('发布成功')).toBeVisible();
   });
 });
