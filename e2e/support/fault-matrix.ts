@@ -182,6 +182,9 @@ export function faultMatrix(area: string, rows: FaultRow[]): void {
           // The raw answer never reaches the screen.
           await expect(page.getByText(/"success"|Request failed/)).toHaveCount(0);
 
+          // The login screen that replaces the tabs fades in over the one it replaces: at most one stays.
+          if (fault === 'expired')
+            await expect.poll(() => loginPhoneField(page).count()).toBeLessThanOrEqual(1);
           if (fault === 'expired' && !row.staysOnExpiry) {
             await expect(loginPhoneField(page)).toBeVisible();
             await signInAgain(ctx);
