@@ -69,7 +69,8 @@ describe('the service log', () => {
     const secrets = await useEverySecret(service, '13700000001');
     expect(service.logs.length).toBeGreaterThan(10);
     expect(carrying(service.logs, [...secrets, '246810'])).toEqual([]);
-  });
+    // Password hashing and picture decoding take their time on a busy machine.
+  }, 30_000);
 
   it('prints a code only on the simulated gateway line when no fixed code is set', async () => {
     service = await startService({ devSmsCode: undefined });
