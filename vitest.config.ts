@@ -12,15 +12,21 @@ function chromiumPath(): string | undefined {
   }
 }
 
+// A loaded machine (several developers' runs at once) slows hashing, rendering and the browser: a
+// test gets time enough for Testing Library's longer waits (vitest.setup.ts) to be what reports.
+const TEST_TIMEOUT_MS = 20_000;
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'web',
+          testTimeout: TEST_TIMEOUT_MS,
           include: ['apps/shipper/src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           environment: 'jsdom',
+          setupFiles: ['./vitest.setup.ts'],
         },
       },
       {
@@ -48,6 +54,8 @@ export default defineConfig({
         publicDir: 'apps/shipper/public',
         test: {
           name: 'browser',
+          testTimeout: TEST_TIMEOUT_MS,
+          setupFiles: ['./vitest.setup.ts'],
           include: [
             'apps/shipper/src/**/*.browser.test.{ts,tsx}',
             'packages/*/src/**/*.browser.test.{ts,tsx}',
@@ -63,6 +71,7 @@ export default defineConfig({
       {
         test: {
           name: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },

@@ -1,11 +1,4 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Locator,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from './support/test';
 import { openMainTab, recordRequests, serviceHooks, startSignedIn, uniquePhone } from './support/app-state';
 
 const LOADS_PATH = '/customer/load-of-shipper/loads';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { passTapGuard, recordRequests, serviceHooks, startWithConsent } from './support/app-state';
 
 const DOCUMENT_PATH = '/common/service-document/web-view/by-type';
@@ -98,8 +98,13 @@ test('the documents open above the privacy dialog, which stays after them', asyn
   await expect(dialog).toHaveCount(0);
 });
 
-test('a hostile document runs none of its scripts and its links lead nowhere', async ({ page, request }) => {
-  const hostile = `
+test.describe('a hostile document', () => {
+  // Chromium reports the document's inline handlers against the page's policy while the sanitizer
+  // parses them (nothing runs); any other violation still fails the test.
+  test.use({ tolerated: [/script-src-attr inline/] });
+
+  test('runs none of its scripts and its links lead nowhere', async ({ page, request }) => {
+    const hostile = `
     <h3>测试条款</h3>
     <p>第一条 正文</p>
     <script>window.__pwned = 'script'; alert('script');</script>
@@ -114,33 +119,34 @@ test('a hostile document runs none of its scripts and its links lead nowhere', a
     <style>@import url(https://fonts.example.com/a.css); p { background: url(https://cdn.example.com/b.png) }</style>
     <p style="background:url(https://cdn.example.com/c.png)">带背景</p>
     <img src="https://cdn.example.com/d.png" alt="外部图片">`;
-  await serviceHooks.document(request, 'privacy_agreement_shipper', hostile);
-  await startWithConsent(page);
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
-  const requested: string[] = [];
-  page.on('request', (r) => requested.push(r.url()));
-  await page.goto('/');
-  await page.getByRole('button', { name: '《隐私政策》' }).first().click();
-  await expect(page.getByText('第一条 正文')).toBeVisible();
-  const start = page.url();
-  await page.getByText('危险链接').click();
-  await page.getByText('外部链接').click();
-  await page.getByText('点我').click();
-  await page.waitForLoadState('networkidle');
+    await serviceHooks.document(request, 'privacy_agreement_shipper', hostile);
+    await startWithConsent(page);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(r.url()));
+    await page.goto('/');
+    await page.getByRole('button', { name: '《隐私政策》' }).first().click();
+    await expect(page.getByText('第一条 正文')).toBeVisible();
+    const start = page.url();
+    await page.getByText('危险链接').click();
+    await page.getByText('外部链接').click();
+    await page.getByText('点我').click();
+    await page.waitForLoadState('networkidle');
 
-  expect(page.url()).toBe(start);
-  await expect(heading(page, '隐私协议')).toBeVisible();
-  const view = page.locator('.document-view');
-  for (const tag of ['script', 'iframe', 'object', 'form', 'input', '[onerror]', '[onclick]']) {
-    await expect(view.locator(tag)).toHaveCount(0);
-  }
-  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
-  expect(dialogs).toEqual([]);
-  expect(requested.filter((url) => new URL(url).origin !== new URL(page.url()).origin)).toEqual([]);
-  await expect(page.getByText('带背景')).toBeVisible();
-  await expect(view.locator('img[src*="example.com"], [style]')).toHaveCount(0);
+    expect(page.url()).toBe(start);
+    await expect(heading(page, '隐私协议')).toBeVisible();
+    const view = page.locator('.document-view');
+    for (const tag of ['script', 'iframe', 'object', 'form', 'input', '[onerror]', '[onclick]']) {
+      await expect(view.locator(tag)).toHaveCount(0);
+    }
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(requested.filter((url) => new URL(url).origin !== new URL(page.url()).origin)).toEqual([]);
+    await expect(page.getByText('带背景')).toBeVisible();
+    await expect(view.locator('img[src*="example.com"], [style]')).toHaveCount(0);
+  });
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { startWithConsent } from './support/app-state';
 
 const CAPTCHA_GLOB = '**/common/utils/captcha*';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { openMainTab, passTapGuard, recordRequests, serviceHooks, uniquePhone } from './support/app-state';
 import { seriousViolations, startWithRecord } from './support/account';
 

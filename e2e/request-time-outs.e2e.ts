@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openMainTab, serviceHooks, startSignedIn, uniquePhone } from './support/app-state';
 
 const DISABLE_PATH = '/customer/load-of-shipper/load/disable';

@@ -75,6 +75,8 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
   const mark = `__seeded.${seedCounter}`;
   await page.addInitScript(
     ({ seed, mark }) => {
+      // A page without storage (the blank page left when back leaves the app) has nothing to seed.
+      if (window.location.protocol !== 'http:' && window.location.protocol !== 'https:') return;
       // Only on the first load: later reloads must see what the app itself stored or removed.
       if (sessionStorage.getItem(mark)) return;
       sessionStorage.setItem(mark, '1');

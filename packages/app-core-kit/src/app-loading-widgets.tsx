@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { PlenxSystemInfo } from './plenx-system-info';
+import { AppThemeSize } from './theme/app-theme';
 import { AppCoreAppBar } from './widgets/app-core-app-bar';
 import { CupertinoActivityIndicator } from './widgets/cupertino-activity-indicator';
 
@@ -32,7 +33,7 @@ export function AppFullLoadingWidget() {
 export function AppLoadingScaffold({ title }: { title?: string }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#FFFFFF' }}>
-      <AppCoreAppBar title={title} showBack height={44} />
+      <AppCoreAppBar title={title} showBack height={AppThemeSize.appBarHeight} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <AppFullLoadingWidget />
       </div>

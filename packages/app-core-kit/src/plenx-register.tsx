@@ -3,8 +3,16 @@ import { PlenxSystemInfo } from './plenx-system-info';
 import { CupertinoActivityIndicator } from './widgets';
 
 // Read at each build: the device profile may switch to the large size after start-up.
+// A text that wraps (a long error) stays centred line by line and clear of the screen's edges.
 function registerText(): CSSProperties {
-  return { color: '#000000', fontSize: PlenxSystemInfo.isLearningMachine ? 24 : 16 };
+  return {
+    color: '#000000',
+    fontSize: PlenxSystemInfo.isLearningMachine ? 24 : 16,
+    textAlign: 'center',
+    padding: '0 16px',
+    boxSizing: 'border-box',
+    maxWidth: '100%',
+  };
 }
 
 const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };

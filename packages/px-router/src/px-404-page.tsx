@@ -2,15 +2,15 @@ import type { CSSProperties, ReactElement } from 'react';
 import { useMaybeBuildContext } from './px-navigator';
 
 const pageStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%' };
+// Drawn like the app's own title bars (44 high, no shadow): this package cannot use the kit's bar.
 const barStyle: CSSProperties = {
   position: 'relative',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  height: 56,
+  height: 44,
   flex: 'none',
   background: '#fff',
-  boxShadow: '0 1px 0 rgba(0, 0, 0, 0.08)',
 };
 const titleStyle: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 500, color: '#333' };
 const backStyle: CSSProperties = {

@@ -64,7 +64,7 @@ describe('endSession', () => {
   });
 
   it('forgets the account, resets its cells and leaves /login as the only route; consent stays', async () => {
-    const toast = vi.spyOn(AppLoading, 'showToast');
+    const toast = vi.spyOn(AppLoading, 'showToast').mockImplementation(() => {});
     render(
       <PxNavigator
         navigatorKey={PxRouter.navigatorStateKey}
@@ -90,7 +90,7 @@ describe('endSession', () => {
   });
 
   it('shows no toast unless given one', () => {
-    const toast = vi.spyOn(AppLoading, 'showToast');
+    const toast = vi.spyOn(AppLoading, 'showToast').mockImplementation(() => {});
     endSession(ref);
     expect(toast).not.toHaveBeenCalled();
   });

@@ -1,4 +1,5 @@
 import {
+  AppThemeSize,
   AppCacheImage,
   AppColorTheme,
   AppCoreAppBar,
@@ -253,7 +254,7 @@ export function AuthenticationScreen() {
       onClick={blurOutsideFields}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
     >
-      <AppCoreAppBar title="实名认证" showBack height={44} />
+      <AppCoreAppBar title="实名认证" showBack height={AppThemeSize.appBarHeight} />
       <main style={{ position: 'relative', flex: 1, overflowY: 'auto' }}>
         <div
           style={{

@@ -1,4 +1,5 @@
 import {
+  AppThemeSize,
   AppColorTheme,
   AppCoreAppBar,
   AppLoading,
@@ -55,7 +56,7 @@ export function EditProfileScreen({ nickName }: { nickName?: string }) {
       onClick={blurOutsideFields}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.white }}
     >
-      <AppCoreAppBar title="修改昵称" showBack height={44} />
+      <AppCoreAppBar title="修改昵称" showBack height={AppThemeSize.appBarHeight} />
       <main style={{ flex: 1 }}>
         <div
           style={{

@@ -1,4 +1,5 @@
 import {
+  AppThemeSize,
   AppCacheImage,
   AppColorTheme,
   AppCoreAppBar,
@@ -159,7 +160,7 @@ export function MyProfileScreen() {
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
     >
-      <AppCoreAppBar title="我的资料" showBack height={44} />
+      <AppCoreAppBar title="我的资料" showBack height={AppThemeSize.appBarHeight} />
       <main
         style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}
       >
