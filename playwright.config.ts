@@ -55,6 +55,10 @@ export default defineConfig({
       DATA_DIR: dataDir,
       SERVICE_TEST_HOOKS: '1',
       SERVICE_DEV_SMS_CODE: '123456',
+      // Every test signs in from 127.0.0.1: the per-address limits would stop a whole run.
+      SERVICE_SMS_PER_ADDRESS: '100000',
+      SERVICE_SMS_OVERALL: '100000',
+      SERVICE_SIGNIN_FREE_FAILURES_PER_ADDRESS: '100000',
       // The end-to-end build swaps WeChat and the photo picker for fakes the tests drive.
       WEB_ROOT: path.resolve('apps/shipper/dist-e2e'),
     },

@@ -152,6 +152,8 @@ export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'service.sqlite'));
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before its answer is sent: an acknowledged write survives a crash.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addListingCounts(db);

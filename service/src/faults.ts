@@ -48,6 +48,17 @@ const keyOf = (path: string, phone?: string) => `${phone ?? '*'} ${path}`;
 
 export const pathOf = (url: string): string => url.split('?')[0];
 
+/**
+ * Requests made before signing in carry no token; an end-to-end test names its account in this
+ * header so that a fault aimed at that account still finds them.
+ */
+export const TEST_ACCOUNT_HEADER = 'x-test-account';
+
+export function testAccountOf(request: FastifyRequest): string | undefined {
+  const value = request.headers[TEST_ACCOUNT_HEADER];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Swaps every value for one of another type: numbers and booleans become texts, lists objects. */

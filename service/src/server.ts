@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { requireSession, tokenOf, userForToken } from './auth';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { ErrorCode, failure, ServiceError } from './envelope';
-import { Faults, installFaults, pathOf } from './faults';
+import { Faults, installFaults, pathOf, testAccountOf } from './faults';
 import { allowCrossOrigin, API_PATH, securityHeaders } from './http-headers';
 import { Recogniser } from './loads/recognizer';
 import { RateLimits } from './rate-limits';
@@ -127,8 +127,11 @@ export async function buildServer(
   allowCrossOrigin(app, () => allowedOrigins(config, ctx.publicUrl()));
   securityHeaders(app);
   app.addHook('preValidation', async (request) => refuseLoneSurrogates(request.body));
-  if (config.testHooks)
-    installFaults(app, ctx.faults, (request) => userForToken(ctx, tokenOf(request))?.phone);
+  if (config.testHooks) {
+    const phoneOf = (request: FastifyRequest) =>
+      userForToken(ctx, tokenOf(request))?.phone ?? testAccountOf(request);
+    installFaults(app, ctx.faults, phoneOf);
+  }
   // Method, path and status only: queries and bodies may carry codes, passwords and ID numbers.
   app.addHook('onResponse', async (request, reply) => {
     ctx.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);

@@ -38,9 +38,9 @@ describe('SMS codes', () => {
     expect((await requestCode(phone)).json?.success).toBe(true);
   });
 
-  it('writes the code to the log, as a stand-in for the SMS gateway', async () => {
+  it('leaves a fixed code out of the log: it is known already', async () => {
     await requestCode('13900000003');
-    expect(service.logs.some((line) => line.includes('13900000003') && line.includes(DEV_CODE))).toBe(true);
+    expect(service.logs.some((line) => line.includes('13900000003') && line.includes(DEV_CODE))).toBe(false);
   });
 
   it('makes random six-digit codes without the fixed demo code', async () => {

@@ -54,8 +54,9 @@ function sendSmsCode(ctx: ServiceContext, body: Record<string, unknown>, address
   ctx.db
     .prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(phone, code, now, now + SMS_TTL_MS);
-  // This service stands in for the SMS gateway: the code goes to its log instead of a phone.
-  ctx.log(`[sms] ${phone} 验证码 ${code}，5分钟内有效`);
+  // This service stands in for the SMS gateway: the code goes to its log instead of a phone. A fixed
+  // code is known already and stays out of the log.
+  if (ctx.config.devSmsCode === undefined) ctx.log(`[sms] ${phone} 验证码 ${code}，5分钟内有效`);
   return ok();
 }
 

@@ -84,6 +84,21 @@ describe('faults', () => {
     expect((await service.call('GET', `${LOADS}?page_index=1`, { token })).status).toBe(200);
   });
 
+  it('finds a request without a token by the account its test header names', async () => {
+    const phone = '13300000003';
+    const body = { phone, type: 'login_or_reg', user_type: 'user' };
+    await service.hook('faults', { path: '/common/sms-code', phone, kind: 'status500', times: 1 });
+    expect((await service.call('POST', '/common/sms-code', { body })).status).toBe(200);
+    const header = { 'x-test-account': phone };
+    service.clock.advance(61_000);
+    expect((await service.call('POST', '/common/sms-code', { body, headers: header })).status).toBe(500);
+    // A token wins over the header: the signed-in account is the one a fault looks for.
+    await service.hook('faults', { path: LOADS, phone, kind: 'status500', times: 1 });
+    const signedIn = { token, headers: header };
+    expect((await service.call('GET', `${LOADS}?page_index=1`, signedIn)).status).toBe(200);
+    expect((await service.call('GET', `${LOADS}?page_index=1`, { headers: header })).status).toBe(500);
+  });
+
   it('clears a fault with times 0', async () => {
     await service.hook('faults', { path: LOADS, kind: 'status500', times: 5 });
     await service.hook('faults', { path: LOADS, times: 0 });

@@ -8,7 +8,7 @@ const ACTIONS: { key: PhotoOrigin; text: string }[] = [
   { key: 'library', text: '从相册选择' },
 ];
 
-const BORDER = '1px solid #EEEEEE';
+const BORDER = `1px solid ${AppColorTheme.light.border}`;
 
 const actionStyle = (last: boolean): CSSProperties => ({
   padding: 16,

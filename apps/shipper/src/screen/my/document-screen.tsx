@@ -154,7 +154,13 @@ export function DocumentScreen({ type }: { type: string }) {
         (html) => (
           <>
             <AppCoreAppBar title={documentTitle(type)} showBack height={AppThemeSize.appBarHeight} />
-            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+            {/* Focusable, so the keyboard scrolls the document too. */}
+            <div
+              tabIndex={0}
+              role="region"
+              aria-label={documentTitle(type)}
+              style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
+            >
               <HtmlView html={html} />
             </div>
           </>
