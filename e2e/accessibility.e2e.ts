@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from './support/test';
 import { openMainTab, serviceHooks, startSignedIn, startWithConsent, uniquePhone } from './support/app-state';
 import { startWithRecord } from './support/account';
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './support/test';
 import { openMainTab } from './support/app-state';
 import { startWithRecord } from './support/account';
 import { faultMatrix, type FaultRow, type RowContext } from './support/fault-matrix';

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from './support/test';
 import { openMainTab, serviceHooks, startSignedIn, type TestAccount } from './support/app-state';
 import { faultMatrix, type FaultRow, type RowContext } from './support/fault-matrix';
 import { pullDown } from './support/gestures';

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './support/test';
 import { openMainTab, passTapGuard, serviceHooks, startSignedIn } from './support/app-state';
 import {
   faultMatrix,

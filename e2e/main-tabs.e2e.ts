@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openMainTab, recordRequests, serviceHooks, startSignedIn, uniquePhone } from './support/app-state';
 
 const LOADS_PATH = '/customer/load-of-shipper/loads';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from './support/test';
 import { seriousViolations, startWithRecord } from './support/account';
 import { passTapGuard, recordRequests, serviceHooks, uniquePhone } from './support/app-state';
 

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from './support/test';
 import { startWithRecord } from './support/account';
 import { passTapGuard, uniquePhone } from './support/app-state';
 

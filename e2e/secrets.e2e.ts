@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { serviceHooks, startWithConsent, STORAGE_KEYS, uniquePhone } from './support/app-state';
 
 // The web build's secure store: the session's token and user record live only under these keys.

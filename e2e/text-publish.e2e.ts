@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from './support/test';
 import { apiHeaders, openMainTab, passTapGuard, recordRequests, uniquePhone } from './support/app-state';
 import { startWithRecord } from './support/account';
 
