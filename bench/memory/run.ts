@@ -1,12 +1,13 @@
 // Memory benchmark of the pushed screens: `npx tsx bench/memory/run.ts` (from the repository root, after
 // `npm run build:e2e -w shipper`). Starts the real service on a free loopback port with a fresh data
 // directory, serving the end-to-end build, opens the app in the system Chromium at 390×844, and opens
-// and closes each screen 50 times (detail, verification, feedback, profile). The JS heap is read after forced garbage collections (CDP
+// and closes each screen 50 times (detail, verification, feedback, profile, and the draft editor, opened
+// from the batch screen of two recognised loads on a verified account of its own). The JS heap is read after forced garbage collections (CDP
 // HeapProfiler.collectGarbage, Runtime.getHeapUsage) once the screen has been opened a few times (so
 // caches and code are warm) and again after the 50 rounds; the goal is a growth under 1 MiB per screen.
 // Prints figures only; it checks nothing. BENCH_CYCLES sets the rounds (default 50).
 import path from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startService, type TestService } from '../../service/src/test-support';
 import { chromiumPath } from '../system-chromium';
 
@@ -14,12 +15,19 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
 const WARM_UP = 5;
 const GOAL_BYTES = 1024 * 1024;
 const PHONE = '13900000077';
+const VERIFIED_PHONE = '13900000078';
+const TWO_LOADS =
+  '上海浦东到北京朝阳 普货 4.2米厢式 运费3000元 电话13800138000\n江苏苏州发广东深圳 建材 9米6高栏 5000元 13911112222';
 
 interface Screen {
   name: string;
-  /** From the main tabs to the screen. */
+  /** The draft editor needs a verified account: it runs on a page of its own. */
+  verified?: boolean;
+  /** Once, from the main tabs to where `open` starts. */
+  enter?(page: Page): Promise<void>;
+  /** From the main tabs (or where `enter` left) to the screen. */
   open(page: Page): Promise<void>;
-  /** Back to the main tabs. */
+  /** Back to where `open` started. */
   close(page: Page): Promise<void>;
 }
 
@@ -68,7 +76,30 @@ const screens: Screen[] = [
     },
     close: (page) => back(page, '我的资料'),
   },
+  {
+    name: 'edit draft',
+    verified: true,
+    async enter(page) {
+      await tab(page, '发布');
+      await page.getByRole('textbox', { name: '货源信息' }).fill(TWO_LOADS);
+      await page.getByRole('button', { name: '智能识别', exact: true }).click();
+      await drafts(page).nth(1).waitFor();
+    },
+    async open(page) {
+      await drafts(page).first().getByRole('button', { name: '编辑' }).click();
+      await page.getByRole('form', { name: '精准发布' }).waitFor();
+    },
+    async close(page) {
+      // The batch screen below keeps its own back button; the editor's is the top one.
+      await page.getByRole('button', { name: '返回' }).last().click();
+      await page.getByText('编辑货源', { exact: true }).waitFor({ state: 'detached' });
+    },
+  },
 ];
+
+function drafts(page: Page) {
+  return page.getByRole('list', { name: '识别的货源' }).getByRole('listitem');
+}
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) {
@@ -78,11 +109,20 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function signedInPage(service: TestService): Promise<Page> {
-  await service.hook('accounts', { phone: PHONE, realNameStatus: 'none' });
-  await service.hook('loads', { phone: PHONE, count: 20 });
-  const token = (await service.hook('token', { phone: PHONE })).data.token as string;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--expose-gc'] });
+/** The user record as sign-in stores it, so the start-up refresh runs with a record to show. */
+async function userRecord(service: TestService, token: string): Promise<string> {
+  const me = await service.call('GET', '/customer/user/me?with_real_name_profile=1&with_id_docs=1', {
+    token,
+  });
+  return JSON.stringify(me.json?.data);
+}
+
+async function signedInPage(service: TestService, browser: Browser, verified: boolean): Promise<Page> {
+  const phone = verified ? VERIFIED_PHONE : PHONE;
+  await service.hook('accounts', { phone, realNameStatus: verified ? 'verified' : 'none' });
+  await service.hook('loads', { phone, count: 20 });
+  const token = (await service.hook('token', { phone })).data.token as string;
+  const record = verified ? await userRecord(service, token) : undefined;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -91,11 +131,12 @@ async function signedInPage(service: TestService): Promise<Page> {
     locale: 'zh-CN',
   });
   await context.addInitScript(
-    ({ token }) => {
+    ({ token, record }) => {
       localStorage.setItem('shipper.secure.com.shipper.token', token);
       localStorage.setItem('CapacitorStorage.com.shipper.privacy.agreed', 'true');
+      if (record) localStorage.setItem('shipper.secure.com.shipper.userinfo', record);
     },
-    { token },
+    { token, record },
   );
   const page = await context.newPage();
   await page.goto(service.base);
@@ -108,11 +149,20 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 async function main(): Promise<void> {
   const service = await startService({ webRoot: path.resolve('apps/shipper/dist-e2e') });
   try {
-    const page = await signedInPage(service);
-    const cdp = await page.context().newCDPSession(page);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--js-flags=--expose-gc'],
+    });
+    const pages = new Map<boolean, { page: Page; cdp: CDPSession }>();
+    for (const verified of [false, true]) {
+      const page = await signedInPage(service, browser, verified);
+      pages.set(verified, { page, cdp: await page.context().newCDPSession(page) });
+    }
     console.log(`memory: ${CYCLES} openings and closings per screen, heap after forced GC\n`);
     console.log('screen          warm heap     after      growth   per round   goal < 1 MiB');
     for (const screen of screens) {
+      const { page, cdp } = pages.get(screen.verified ?? false)!;
+      await screen.enter?.(page);
       for (let i = 0; i < WARM_UP; i++) {
         await screen.open(page);
         await screen.close(page);
@@ -134,7 +184,7 @@ async function main(): Promise<void> {
       ];
       console.log(row.join(' '));
     }
-    await page.context().browser()?.close();
+    await browser.close();
   } finally {
     await service.close();
   }
