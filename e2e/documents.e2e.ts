@@ -1,11 +1,29 @@
-import { expect, test, type Page } from './support/test';
-import { passTapGuard, recordRequests, serviceHooks, startWithConsent } from './support/app-state';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
+import {
+  passTapGuard,
+  recordRequests,
+  serviceHooks,
+  startWithConsent,
+  uniquePhone,
+  type FaultKind,
+} from './support/app-state';
 
 const DOCUMENT_PATH = '/common/service-document/web-view/by-type';
 
-// Documents are shared by every test of the run, and one test here injects a fault on their path:
-// these tests run one after another.
+// One test here rewrites the shared agreements with hostile markup: these tests run one after another.
 test.describe.configure({ mode: 'serial' });
+
+/**
+ * Documents are fetched signed out and shared by every test of the run: a fault on their path is aimed
+ * at this test's own account, which its document requests name in the test header.
+ */
+async function faultOwnDocuments(page: Page, request: APIRequestContext, phone: string, kind: FaultKind) {
+  await page.route(
+    (url) => url.pathname === DOCUMENT_PATH,
+    (route) => route.fallback({ headers: { ...route.request().headers(), 'x-test-account': phone } }),
+  );
+  await serviceHooks.fault(request, { path: DOCUMENT_PATH, kind, times: 1, phone });
+}
 
 const documentTypes = (page: Page) => {
   const requests = recordRequests(page, DOCUMENT_PATH);
@@ -64,8 +82,8 @@ test.describe('documents from the login screen', () => {
     test(`a ${kind} answer shows the error view under a bar with the back arrow; opening again retries`, async ({
       page,
       request,
-    }) => {
-      await serviceHooks.fault(request, { path: DOCUMENT_PATH, kind, times: 1 });
+    }, testInfo) => {
+      await faultOwnDocuments(page, request, uniquePhone(testInfo), kind);
       await page.goto('/');
       await page.getByRole('button', { name: '《隐私政策》' }).first().click();
       await expect(page.getByText(shows)).toBeVisible();

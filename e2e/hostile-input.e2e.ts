@@ -23,21 +23,27 @@ async function tapEverything(page: Page) {
   }
 }
 
-test('agreement documents: no payload runs, and the document stays within the screen', async ({
-  page,
-  request,
-}, testInfo) => {
-  const prefix = `hostile-${uniquePhone(testInfo)}`;
-  await startWithConsent(page);
-  for (const [i, payload] of HOSTILE_CORPUS.entries()) {
-    // A document type of this test alone: the others keep reading the real agreements.
-    const type = `${prefix}-${i}`;
-    await serviceHooks.document(request, type, `<h1>条款</h1><p>${payload}</p><p>结束</p>`);
-    await page.goto(`/document?type=${type}`);
-    await expect(page.getByText('结束')).toBeVisible();
-    await tapEverything(page);
-    await expectUnharmed(page, `document ${i}`);
-  }
+// Chromium reports the payloads' inline handlers and data: pictures against the page's policy while the
+// sanitizer parses them or the policy blocks them (nothing runs); any other violation still fails.
+test.describe(() => {
+  test.use({ tolerated: [/script-src-attr inline|img-src data/] });
+
+  test('agreement documents: no payload runs, and the document stays within the screen', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const prefix = `hostile-${uniquePhone(testInfo)}`;
+    await startWithConsent(page);
+    for (const [i, payload] of HOSTILE_CORPUS.entries()) {
+      // A document type of this test alone: the others keep reading the real agreements.
+      const type = `${prefix}-${i}`;
+      await serviceHooks.document(request, type, `<h1>条款</h1><p>${payload}</p><p>结束</p>`);
+      await page.goto(`/document?type=${type}`);
+      await expect(page.getByText('结束')).toBeVisible();
+      await tapEverything(page);
+      await expectUnharmed(page, `document ${i}`);
+    }
+  });
 });
 
 test('listing names and descriptions, and nicknames: no payload runs in the list or the detail', async ({

@@ -4,7 +4,10 @@ import { test as base, expect } from '@playwright/test';
 export const VIOLATION_MARKER = '[content-policy-violation]';
 
 export interface PageGuardOptions {
-  /** Page-error or violation texts a test provokes on purpose; everything else fails it. */
+  /**
+   * Page-error or violation texts a test provokes on purpose; everything else fails it. Give one
+   * pattern (alternatives joined by |): Playwright reads [pattern, pattern] as a value and its options.
+   */
   tolerated: RegExp[];
 }
 
