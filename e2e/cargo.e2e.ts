@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from './support/test';
 import { openMainTab, recordRequests, serviceHooks, startSignedIn, uniquePhone } from './support/app-state';
+import { drag, pullDown } from './support/gestures';
 
 const LOADS_PATH = '/customer/load-of-shipper/loads';
 const RENEW_PATH = '/customer/load-of-shipper/load/renew';
@@ -42,27 +43,6 @@ function listRequests(page: Page) {
 /** Scrolls a status page's list to its end, as a finger pulling up would. */
 async function scrollToEnd(panel: Locator) {
   await panel.locator('.app-theme-refresh').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
-
-/** A finger put down at `from`, moved by (dx, dy) in small steps, and lifted. */
-async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: step === undefined ? [] : [{ x: from.x + (dx * step) / 20, y: from.y + (dy * step) / 20 }],
-    });
-  await touch('touchStart', 0);
-  for (let step = 1; step <= 20; step++) await touch('touchMove', step);
-  await touch('touchEnd');
-  await cdp.detach();
-}
-
-/** A finger pulling the list down from its top by 400 px and letting go. */
-async function pullDown(page: Page, panel: Locator) {
-  const box = await panel.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  await drag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 400);
 }
 
 /** A finger pulling a list up by 300 px from its lower part, as to see more of it. */
