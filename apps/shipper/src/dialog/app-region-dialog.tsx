@@ -1,4 +1,3 @@
-import { SafeArea } from 'antd-mobile';
 import {
   AppBottomSheet,
   AppColorTheme,
@@ -20,10 +19,13 @@ import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-r
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
   type PointerEvent,
   type UIEvent,
 } from 'react';
@@ -78,15 +80,84 @@ const RESULT_ROW = 45;
 const RESULT_PITCH = RESULT_ROW + 1;
 const RESULTS_MAX_HEIGHT = 300;
 // Rows drawn above and below the visible ones, so a quick scroll does not show blank space.
-const RESULT_OVERSCAN = 2;
+const RESULT_OVERSCAN = 1;
 const RESULT_SLOTS = Math.ceil(RESULTS_MAX_HEIGHT / RESULT_PITCH) + 2 * RESULT_OVERSCAN;
 // A drag of the title row further than this closes the sheet.
 const DRAG_CLOSE_PX = 80;
 // Characters beyond U+FFFF (emoji and rarer ones) are refused, as surrogate halves.
 const BEYOND_BMP = /[\uD800-\uDFFF]/g;
+// The kit's repeat guard of a tap target.
+const TAP_INTERVAL_MS = 300;
 
 /** "全" before a whole-area entry's name. */
 const cellText = (region: RegionItem) => (region.isAll ? `全${region.name}` : region.name);
+
+// The sheet's parts share rules instead of each element carrying its own inline style: creating and
+// matching them stays cheap while the sheet opens (hundreds of style writes otherwise) and on every
+// keystroke. The theme's primary colour comes in as a custom property of the sheet.
+const regionCss = `
+.app-region-sheet {
+  position: relative; height: 100%; display: flex; flex-direction: column; background: ${palette.white};
+  border-top-left-radius: 10px; border-top-right-radius: 10px;
+}
+.app-region-title-row {
+  flex: none; display: flex; align-items: center; justify-content: space-between; height: 46px;
+  padding: 0 10px 0 15px; touch-action: none;
+}
+.app-region-title { font-size: 14px; font-weight: 500; color: ${TITLE}; }
+.app-region-search {
+  flex: none; display: flex; align-items: center; gap: 6px; height: 34px; margin: 0 15px; padding: 0 12px;
+  border-radius: 17px; background: ${LINE};
+  /* What typing changes is laid out inside the box, not through the sheet around it. */
+  contain: strict;
+}
+.app-region-search input {
+  flex: 1; min-width: 0; height: 100%; padding: 0; border: 0; outline: none; background: transparent;
+  font-family: inherit; font-size: 14px; color: ${TITLE};
+}
+.app-region-browser { flex: 1; min-height: 0; display: flex; flex-direction: column; }
+.app-region-level { flex: none; display: flex; align-items: center; height: 44px; padding: 0 15px; font-size: 14px; }
+.app-region-path { display: flex; align-items: center; flex: 1; min-width: 0; color: ${TITLE}; }
+.app-region-path > span { display: flex; align-items: center; }
+.app-region-back { flex: none; color: var(--app-region-primary); cursor: pointer; }
+.app-region-scroll { flex: 1; min-height: 0; overflow-y: auto; contain: strict; }
+.app-region-grid {
+  display: grid; grid-template-columns: repeat(4, minmax(0, 1fr)); gap: 8px; padding: 0 15px 15px;
+}
+.app-region-cell {
+  aspect-ratio: 74 / 35; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
+  padding: 0 4px; border-radius: 4px; background: ${palette.surfaceLight};
+  font-size: 12px; font-weight: 500; line-height: 14px; color: ${TITLE};
+  text-align: center; overflow: hidden; cursor: pointer; user-select: none;
+}
+.app-region-results {
+  position: absolute; top: 80px; left: 15px; right: 15px; z-index: 2; max-height: ${RESULTS_MAX_HEIGHT}px;
+  overflow-y: auto; box-sizing: border-box; border: 1px solid ${LINE}; border-radius: 10px;
+  background: ${palette.white};
+  /* Its rows are laid out and painted on their own layer: a keystroke does not repaint the sheet. */
+  contain: layout paint; will-change: transform;
+}
+.app-region-results[data-empty] { visibility: hidden; }
+.app-region-rows { position: relative; }
+.app-region-row {
+  position: absolute; left: 0; right: 0; height: ${RESULT_ROW}px; box-sizing: border-box;
+  display: flex; align-items: center; padding: 0 15px; border-bottom: 1px solid ${LINE};
+  font-size: 14px; font-weight: 500; color: ${TITLE};
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer; contain: strict;
+}
+.app-region-row[data-free] { visibility: hidden; }
+.app-region-bar { flex: none; border-top: 1px solid ${LINE}; }
+.app-region-bar-row { display: flex; align-items: center; gap: 10px; padding: 8px 15px; }
+.app-region-clear {
+  flex: none; width: 105px; height: 43px; box-sizing: border-box; display: flex; align-items: center;
+  justify-content: center; border: 1px solid var(--app-region-primary); border-radius: 10px;
+  background: ${withOpacity(palette.argb[0], 0.1)}; color: var(--app-region-primary);
+  font-size: 16px; font-weight: 500; cursor: pointer;
+}
+.app-region-clear[aria-disabled] { opacity: 0.5; cursor: default; }
+.app-region-confirm { flex: 1; }
+.app-region-safe-area { padding-bottom: env(safe-area-inset-bottom); }
+`;
 
 function CloseIcon() {
   return (
@@ -111,16 +182,32 @@ function RightArrow() {
   );
 }
 
-// With the search box under it, the results float right below the box (80 from the top).
-const titleRowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  height: 46,
-  padding: '0 10px 0 15px',
-  touchAction: 'none',
-};
+/**
+ * Taps on many plain elements through one listener on their box: the element tapped is the nearest
+ * one carrying `data-index`, and each keeps the kit's repeat guard of its own (as its own tap
+ * target would), by element. Enter and space act on a focused one.
+ */
+function useIndexedTaps(onTap: (index: number) => void) {
+  const lastAccepted = useRef(new WeakMap<Element, number>());
+  const tapAt = (target: EventTarget) => {
+    const hit = target instanceof Element ? target.closest<HTMLElement>('[data-index]') : null;
+    if (!hit) return;
+    const now = Date.now();
+    if (now - (lastAccepted.current.get(hit) ?? 0) <= TAP_INTERVAL_MS) return;
+    lastAccepted.current.set(hit, now);
+    onTap(Number(hit.dataset.index));
+  };
+  return {
+    onClick: (e: MouseEvent) => tapAt(e.target),
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      tapAt(e.target);
+    },
+  };
+}
 
+// With the search box under it, the results float right below the box (80 from the top).
 /** Title and close icon; dragging it down far enough closes the sheet like the close icon. */
 function TitleRow({
   title,
@@ -151,8 +238,8 @@ function TitleRow({
     window.addEventListener('pointercancel', up);
   };
   return (
-    <div style={titleRowStyle} onPointerDown={down}>
-      <span role="heading" aria-level={2} style={{ fontSize: 14, fontWeight: 500, color: TITLE }}>
+    <div className="app-region-title-row" onPointerDown={down}>
+      <span role="heading" aria-level={2} className="app-region-title">
         {title}
       </span>
       <AppGestureDetector
@@ -167,29 +254,6 @@ function TitleRow({
   );
 }
 
-const searchBoxStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  height: 34,
-  margin: '0 15px',
-  padding: '0 12px',
-  borderRadius: 17,
-  background: LINE,
-};
-
-const searchInputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: '100%',
-  padding: 0,
-  border: 0,
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 14,
-  color: TITLE,
-};
-
 /** The search field's text; a tapped result clears it. */
 const _searchTextProvider = stateCell('', { autoDispose: true, debugLabel: '_searchTextProvider' });
 
@@ -203,7 +267,7 @@ const SearchBox = memo(function SearchBox({ browser }: { browser: RegionListNoti
     browser.search(kept.trim(), setResults);
   };
   return (
-    <div style={searchBoxStyle}>
+    <div className="app-region-search">
       <AppCacheImage url="assets/images/search.png" width={14} height={14} />
       <input
         type="text"
@@ -212,31 +276,19 @@ const SearchBox = memo(function SearchBox({ browser }: { browser: RegionListNoti
         onChange={(e) => onChange(e.currentTarget.value)}
         placeholder="请输入省份/城市搜索"
         aria-label="搜索地区"
-        style={searchInputStyle}
       />
     </div>
   );
 });
 
 /** The levels entered, or "请选择" at the top; "返回上一级" at the right. */
-function _titleLabel({
-  path,
-  onPrevious,
-  primary,
-}: {
-  path?: string[];
-  onPrevious: () => void;
-  primary: string;
-}) {
+function _titleLabel({ path, onPrevious }: { path?: string[]; onPrevious: () => void }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 44, padding: '0 15px', fontSize: 14 }}>
-      <div
-        aria-label="当前层级"
-        style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, color: TITLE }}
-      >
+    <div className="app-region-level">
+      <div aria-label="当前层级" className="app-region-path">
         {path
           ? path.map((name, i) => (
-              <span key={i} style={{ display: 'flex', alignItems: 'center' }}>
+              <span key={i}>
                 {name}
                 <RightArrow />
               </span>
@@ -245,11 +297,11 @@ function _titleLabel({
       </div>
       <AppGestureDetector
         role="button"
+        className="app-region-back"
         onTap={() => {
           hideKeyboard();
           onPrevious();
         }}
-        style={{ color: primary, cursor: 'pointer', flex: 'none' }}
       >
         返回上一级
       </AppGestureDetector>
@@ -257,67 +309,33 @@ function _titleLabel({
   );
 }
 
-const gridStyle: CSSProperties = {
-  display: 'grid',
-  gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
-  gap: 8,
-  padding: '0 15px 15px',
-};
-
-// The many cells and rows share rules instead of each carrying its own inline style, which keeps
-// their creation and style matching cheap while the sheet opens and on every keystroke.
-const regionCss = `
-.app-region-cell {
-  aspect-ratio: 74 / 35; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
-  padding: 0 4px; border-radius: 4px; background: ${palette.surfaceLight};
-  font-size: 12px; font-weight: 500; line-height: 14px; color: ${TITLE};
-  text-align: center; overflow: hidden; cursor: pointer; user-select: none;
-}
-.app-region-row {
-  position: absolute; left: 0; right: 0; height: ${RESULT_ROW}px; box-sizing: border-box;
-  display: flex; align-items: center; padding: 0 15px; border-bottom: 1px solid ${LINE};
-  font-size: 14px; font-weight: 500; color: ${TITLE};
-  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer;
-}
-`;
-
-function _regionGridView({ items, onTap }: { items: RegionItem[]; onTap: (index: number) => void }) {
+/**
+ * The cells are plain elements under one tap listener: a level can hold a hundred of them, and each
+ * its own tap component would multiply the work of drawing it.
+ */
+function _regionGridView({
+  items,
+  onTap,
+}: {
+  items: RegionItem[];
+  onTap: ReturnType<typeof useIndexedTaps>;
+}) {
   return (
-    <div role="group" aria-label="地区" style={gridStyle}>
+    <div role="group" aria-label="地区" className="app-region-grid" {...onTap}>
       {items.map((item, index) => (
-        <AppGestureDetector
+        <div
           key={`${item.code ?? ''}:${item.isAll ? 'all' : index}`}
           role="button"
+          tabIndex={0}
           className="app-region-cell"
-          onTap={() => onTap(index)}
+          data-index={index}
         >
           {cellText(item)}
-        </AppGestureDetector>
+        </div>
       ))}
     </div>
   );
 }
-
-const resultsBoxStyle: CSSProperties = {
-  position: 'absolute',
-  // Its rows are laid out and painted on their own layer: a keystroke does not repaint the sheet.
-  contain: 'layout paint',
-  willChange: 'transform',
-  top: 80,
-  left: 15,
-  right: 15,
-  zIndex: 2,
-  maxHeight: RESULTS_MAX_HEIGHT,
-  overflowY: 'auto',
-  boxSizing: 'border-box',
-  border: `1px solid ${LINE}`,
-  borderRadius: 10,
-  background: palette.white,
-};
-
-// Hidden, not removed: the box and its rows keep their boxes and layer, so the first letter of a
-// search only fills them in.
-const hiddenResultsBoxStyle: CSSProperties = { ...resultsBoxStyle, visibility: 'hidden' };
 
 /**
  * The floating results, hidden while there are none. A one-letter search can match a thousand
@@ -340,6 +358,10 @@ function ResultList({
     // Only when it moved: writing the position makes the browser lay the sheet out at once.
     if (scrolled && box.current) box.current.scrollTop = 0;
   }, [results, scrolled]);
+  const taps = useIndexedTaps((index) => {
+    const path = results.at(index);
+    if (path) onTap(path);
+  });
   const first = Math.max(0, Math.floor(scrollTop / RESULT_PITCH) - RESULT_OVERSCAN);
   // The last row needs no line under it.
   const height = Math.max(0, results.length * RESULT_PITCH - 1);
@@ -349,31 +371,50 @@ function ResultList({
   for (let index = first; index < first + RESULT_SLOTS; index++) {
     const path = results.at(index);
     rows.push(
-      <AppGestureDetector
+      <div
         key={index % RESULT_SLOTS}
         role="listitem"
         className="app-region-row"
-        style={{ top: index * RESULT_PITCH, visibility: path ? undefined : 'hidden' }}
-        onTap={() => path && onTap(path)}
+        data-index={path ? index : undefined}
+        data-free={path ? undefined : ''}
+        style={{ top: index * RESULT_PITCH }}
       >
         {path?.map((region) => region.name).join('->')}
-      </AppGestureDetector>,
+      </div>,
     );
   }
   return (
     <div
       role="list"
       aria-label="搜索结果"
-      style={results.length ? resultsBoxStyle : hiddenResultsBoxStyle}
+      className="app-region-results"
+      data-empty={results.length ? undefined : ''}
       ref={box}
       onScroll={(e: UIEvent<HTMLDivElement>) => setScroll({ top: e.currentTarget.scrollTop, of: results })}
+      {...taps}
     >
-      <div style={{ position: 'relative', height }}>{rows}</div>
+      <div className="app-region-rows" style={{ height }}>
+        {rows}
+      </div>
     </div>
   );
 }
 
-/** The results over the grid while there are any; a tap takes the path's last node. */
+/** Runs `run` in a task after the next frame was drawn. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The results over the grid while there are any; a tap takes the path's last node. Their hidden box
+ * and rows come in right after the sheet's first frame (they are not seen before a search), so the
+ * opening does not wait for them while the first letter still only fills them in.
+ */
 const FloatingResults = memo(function FloatingResults({
   onChoose,
 }: {
@@ -381,30 +422,15 @@ const FloatingResults = memo(function FloatingResults({
 }) {
   const [results, setResults] = useAtom(searchResultListProvider);
   const setText = useSetAtom(_searchTextProvider);
+  const [placed, setPlaced] = useState(false);
+  useEffect(() => afterNextFrame(() => setPlaced(true)), []);
   const onTap = (path: readonly RegionItem[]) => {
     setText('');
     setResults([]);
     onChoose(path[path.length - 1]);
   };
+  if (!placed && results.length === 0) return null;
   return <ResultList results={results} onTap={onTap} />;
-});
-
-const clearStyle = (enabled: boolean, primary: string, fill: string): CSSProperties => ({
-  flex: 'none',
-  width: 105,
-  height: 43,
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: `1px solid ${primary}`,
-  borderRadius: 10,
-  background: fill,
-  color: primary,
-  fontSize: 16,
-  fontWeight: 500,
-  opacity: enabled ? 1 : 0.5,
-  cursor: enabled ? 'pointer' : 'default',
 });
 
 function BottomBar({
@@ -414,26 +440,25 @@ function BottomBar({
   selection: SelectedRegionListNotifier;
   onConfirm: () => void;
 }) {
-  const theme = useAutoTheme();
   const chosen = useNotifierValue(selection);
   const any = chosen.length > 0;
   return (
-    <div style={{ flex: 'none', borderTop: `1px solid ${LINE}` }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 15px' }}>
+    <div className="app-region-bar">
+      <div className="app-region-bar-row">
         <AppGestureDetector
           role="button"
+          className="app-region-clear"
           aria-disabled={!any || undefined}
           enabled={any}
-          style={clearStyle(any, theme.primary, withOpacity(palette.argb[0], 0.1))}
           onTap={() => selection.clear()}
         >
           清除
         </AppGestureDetector>
-        <div style={{ flex: 1 }}>
+        <div className="app-region-confirm">
           <AppThemeButton text="确定" enabled={any} onTap={onConfirm} />
         </div>
       </div>
-      <SafeArea position="bottom" />
+      <div className="app-region-safe-area" />
     </div>
   );
 }
@@ -448,21 +473,15 @@ const RegionBrowser = memo(function RegionBrowser({
   browser: RegionListNotifier;
   onCellTap: (index: number) => void;
 }) {
-  const theme = useAutoTheme();
   const listValue = useNotifierValue(browser);
+  const taps = useIndexedTaps(onCellTap);
   const grid = (value: RegionListValue) => (
     <>
-      {_titleLabel({ path: value.path, onPrevious: () => browser.onPrevious(), primary: theme.primary })}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
-        {_regionGridView({ items: value.items, onTap: onCellTap })}
-      </div>
+      {_titleLabel({ path: value.path, onPrevious: () => browser.onPrevious() })}
+      <div className="app-region-scroll">{_regionGridView({ items: value.items, onTap: taps })}</div>
     </>
   );
-  return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {whenExtension(listValue, grid)}
-    </div>
-  );
+  return <div className="app-region-browser">{whenExtension(listValue, grid)}</div>;
 });
 
 const MemoBottomBar = memo(BottomBar);
@@ -519,16 +538,6 @@ const RegionSheet = memo(function RegionSheet({
   );
 });
 
-const sheetStyle: CSSProperties = {
-  position: 'relative',
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  background: palette.white,
-  borderTopLeftRadius: 10,
-  borderTopRightRadius: 10,
-};
-
 interface AppRegionDialogProps {
   context: BuildContext;
   current?: RegionItem;
@@ -537,6 +546,7 @@ interface AppRegionDialogProps {
 
 function AppRegionDialog({ context, current, title }: AppRegionDialogProps) {
   const visible = useRouteVisible();
+  const theme = useAutoTheme();
   const box = useRef<HTMLDivElement>(null);
   const close = useCallback<Close>(
     (result) => context.navigator.removeRoute(context.route, result),
@@ -546,12 +556,13 @@ function AppRegionDialog({ context, current, title }: AppRegionDialogProps) {
   const onDrag = useCallback((dy: number) => {
     if (box.current) box.current.style.transform = dy ? `translateY(${dy}px)` : '';
   }, []);
+  const primary = { '--app-region-primary': theme.primary } as CSSProperties;
   return (
     <AppBottomSheet visible={visible} onMaskClick={() => close()} height="90vh">
       <style href="app-region-dialog" precedence="default">
         {regionCss}
       </style>
-      <div ref={box} role="dialog" aria-label={title} style={sheetStyle}>
+      <div ref={box} role="dialog" aria-label={title} className="app-region-sheet" style={primary}>
         <RegionSheet close={close} initialCode={current?.code} title={title} onDrag={onDrag} />
       </div>
     </AppBottomSheet>

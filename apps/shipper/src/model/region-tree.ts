@@ -171,11 +171,14 @@ interface IndexEntry {
  * The tree flattened once, children before their parent, each node with its path built ahead:
  * a search is one pass over names, with the results and their order of {@link searchRegionObjects}.
  * A node is reported when its name matches and no entry of its subtree did; the subtree sits just
- * before the node, so the last match seen tells.
+ * before the node, so the last match seen tells. Only the entries whose name holds the keyword's
+ * first letter are looked at: a keystroke reads a few hundred names instead of every one.
  */
 export class RegionSearchIndex {
   private static readonly built = new WeakMap<readonly RegionItem[], RegionSearchIndex>();
   private readonly entries: IndexEntry[] = [];
+  /** For each letter, the entries whose name holds it, in entry order. */
+  private readonly byLetter = new Map<string, number[]>();
 
   private constructor(list: readonly RegionItem[]) {
     const add = (nodes: readonly RegionItem[], path: readonly RegionItem[]) => {
@@ -183,10 +186,19 @@ export class RegionSearchIndex {
         const start = this.entries.length;
         const nodePath = [...path, node];
         if (node.children?.length) add(node.children, nodePath);
+        this.index(node.name, this.entries.length);
         this.entries.push({ name: node.name, path: nodePath, start });
       }
     };
     add(list, []);
+  }
+
+  private index(name: string, at: number): void {
+    for (const letter of new Set(name.split(''))) {
+      const list = this.byLetter.get(letter);
+      if (list) list.push(at);
+      else this.byLetter.set(letter, [at]);
+    }
   }
 
   /** The index of `list`, built at the first call for that very list. */
@@ -202,8 +214,10 @@ export class RegionSearchIndex {
   /** The paths are shared between searches; they are never changed. */
   search(keyword: string): (readonly RegionItem[])[] {
     const results: (readonly RegionItem[])[] = [];
+    // An empty keyword is in every name.
+    const candidates = keyword ? (this.byLetter.get(keyword[0]) ?? []) : this.entries.map((_, i) => i);
     let lastMatch = -1;
-    for (let i = 0; i < this.entries.length; i++) {
+    for (const i of candidates) {
       const entry = this.entries[i];
       if (!entry.name.includes(keyword)) continue;
       if (lastMatch < entry.start) results.push(entry.path);
