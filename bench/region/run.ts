@@ -7,19 +7,26 @@
 //   - keystroke to next frame over a table of one- and two-character Chinese queries typed into the
 //     sheet's search field;
 // beside a plain input and a plain box on an empty page ("reference") in the same run, the runs of the
-// three pages taking turns. Prints figures only; it checks nothing. CHROMIUM_PATH overrides `chromium`.
+// three pages taking turns. Prints its tables and leaves its rows (targets: first opening at most 300 ms,
+// keystroke p95 at most 50 ms) for `npm run bench`; it fails on nothing. Serves on BENCH_PORT + 4;
+// CHROMIUM_PATH overrides `chromium`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { benchPort, median, percentile, range, report, type BenchRow } from '../bench-kit';
+import { startBenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
-import { startLocalService } from '../../apps/shipper/src/test-support/local-service';
 import type { BenchProbe, OpenTiming } from './page/probe';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const webRoot = path.resolve(here, '../.out/region');
 const CPU_RATE = 4;
+const PORT = benchPort(4);
+// The targets.
+const FIRST_OPENING_MS = 300;
+const KEYSTROKE_P95_MS = 50;
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -152,20 +159,8 @@ async function measure(browser: Browser, base: string, mode: Mode): Promise<RunR
   }
 }
 
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const percentile = (xs: number[], p: number) => {
-  const s = sorted(xs);
-  return s[Math.min(s.length - 1, Math.ceil((s.length * p) / 100) - 1)] ?? NaN;
-};
-const median = (xs: number[]) => {
-  const s = sorted(xs);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const f0 = (n: number) => n.toFixed(0);
-const range = (xs: number[]) => `${f0(Math.min(...xs))}–${f0(Math.max(...xs))}`;
-
-function report(results: Map<Mode, RunResult[]>) {
+function printTables(results: Map<Mode, RunResult[]>) {
   const ref = results.get('reference')!;
   console.log(`Region picker at ${CPU_RATE}× CPU throttling, ${RUNS} runs per page, ms`);
   const openRows = [...results].flatMap(([mode, runs]) =>
@@ -216,9 +211,43 @@ function report(results: Map<Mode, RunResult[]>) {
   );
 }
 
+/** The rows `npm run bench` tabulates: the targeted figures against the reference page of the same run. */
+function rows(results: Map<Mode, RunResult[]>): BenchRow[] {
+  const app = results.get('app')!;
+  const ref = results.get('reference')!;
+  const shown = app.map((r) => r.first.shownMs);
+  const refShown = ref.map((r) => r.first.shownMs);
+  const opening: BenchRow = {
+    figure: 'Region sheet, first opening: tap → frame with the grid (median)',
+    value: `${f0(median(shown))} ms (range ${range(shown)}, ${shown.length} runs)`,
+    reference: `${f0(median(refShown))} ms, a plain box on an empty page`,
+    ratio: median(shown) / median(refShown),
+    target: `≤ ${FIRST_OPENING_MS} ms`,
+    pass: median(shown) <= FIRST_OPENING_MS,
+  };
+  const keystrokes = ([1, 2] as const).map((length): BenchRow => {
+    const all = app.flatMap((r) => r.keys[length]);
+    const perRun = app.map((r) => percentile(r.keys[length], 95));
+    const p95 = percentile(all, 95);
+    const refP95 = percentile(
+      ref.flatMap((r) => r.keys[length]),
+      95,
+    );
+    return {
+      figure: `Region search, ${length}-character query: keystroke → next frame (p95)`,
+      value: `${f0(p95)} ms (per run median ${f0(median(perRun))}, range ${range(perRun)}; ${all.length} keystrokes)`,
+      reference: `${f0(refP95)} ms, a plain input`,
+      ratio: p95 / refP95,
+      target: `≤ ${KEYSTROKE_P95_MS} ms`,
+      pass: p95 <= KEYSTROKE_P95_MS,
+    };
+  });
+  return [opening, ...keystrokes];
+}
+
 async function main() {
   await buildPage();
-  const service = await startLocalService({ WEB_ROOT: webRoot });
+  const service = await startBenchService(PORT, webRoot);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const results = new Map<Mode, RunResult[]>(MODES.map((m) => [m, []]));
   try {
@@ -226,10 +255,11 @@ async function main() {
       // Rotated, so no page always goes first.
       for (let i = 0; i < MODES.length; i++) {
         const mode = MODES[(run + i) % MODES.length];
-        results.get(mode)!.push(await measure(browser, service.url, mode));
+        results.get(mode)!.push(await measure(browser, service.base, mode));
       }
     }
-    report(results);
+    printTables(results);
+    report('region', rows(results));
   } finally {
     await browser.close();
     await service.stop();

@@ -80,9 +80,10 @@ type IdleWindow = Window & {
 };
 
 /**
- * Reads and builds the tree and its search index when the page is idle, so that the first opening of
- * the picker finds them ready instead of parsing while its sheet slides in. A failure is left for
- * that opening to show.
+ * Reads and builds the tree and its search index once the page has loaded and is idle, so that the
+ * first opening of the picker finds them ready instead of parsing while its sheet slides in, and the
+ * first screen's start-up does not share its tasks with them. A failure is left for that opening to
+ * show.
  */
 export function preloadRegionTree(): void {
   // The search index in an idle period of its own: two shorter tasks instead of one long one.
@@ -91,7 +92,12 @@ export function preloadRegionTree(): void {
       (provinces) => whenIdle(() => RegionSearchIndex.of(provinces)),
       () => undefined,
     );
-  whenIdle(run);
+  afterLoad(() => whenIdle(run));
+}
+
+function afterLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
 }
 
 function whenIdle(run: () => void): void {

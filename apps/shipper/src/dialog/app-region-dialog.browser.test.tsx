@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from '@testing-library/react';
 import { PxNavigator, PxPageRoute, PxRouter } from 'px-router';
 import { forgetRegionTree } from '../app/region-tree-source';
 import { RegionItem } from '../model/region-item';
-import { showAppRegionDialog } from './app-region-dialog';
+import { showAppRegionDialog, RegionListNotifier } from './app-region-dialog';
 
 // The committed region file, served at the address the app reads it from.
 beforeEach(forgetRegionTree);
@@ -80,6 +80,25 @@ describe('region sheet browsing', () => {
     const result = await chosen;
     expect(result?.map((r) => [r.name, r.code, r.parentCode])).toEqual([['长安区', '130102', '130100']]);
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('takes Enter and space on a focused cell as a tap, and a quick second tap on a cell as none', async () => {
+    const { chosen } = await open();
+    await expect.element(cell('河北省')).toBeVisible();
+    (cell('河北省').element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(level()).toHaveTextContent('河北省');
+    (cell('石家庄市').element() as HTMLElement).focus();
+    await userEvent.keyboard(' ');
+    await expect.element(level()).toHaveTextContent('河北省石家庄市');
+
+    // Two taps on one cell at once count as one.
+    const selected = vi.spyOn(RegionListNotifier.prototype, 'selected');
+    const whole = cell('全石家庄市').element() as HTMLElement;
+    whole.click();
+    whole.click();
+    expect(selected).toHaveBeenCalledTimes(1);
+    expect((await chosen)?.map((r) => r.code)).toEqual(['130100']);
   });
 
   it('opens on the city of the current district, its path in the label', async () => {

@@ -27,6 +27,7 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
+  type RefObject,
   type UIEvent,
 } from 'react';
 import { loadedRegionTree, loadRegionTree } from '../app/region-tree-source';
@@ -138,10 +139,11 @@ const regionCss = `
   contain: layout paint; will-change: transform;
 }
 .app-region-results[data-empty] { visibility: hidden; }
-.app-region-rows { position: relative; }
+/* Rows in flow below a padding for those scrolled past: fixed boxes that block layout skips over. */
+.app-region-rows { box-sizing: border-box; overflow: hidden; }
 .app-region-row {
-  position: absolute; left: 0; right: 0; height: ${RESULT_ROW}px; box-sizing: border-box;
-  display: flex; align-items: center; padding: 0 15px; border-bottom: 1px solid ${LINE};
+  height: ${RESULT_PITCH}px; box-sizing: border-box;
+  padding: 0 15px; border-bottom: 1px solid ${LINE}; line-height: ${RESULT_ROW}px;
   font-size: 14px; font-weight: 500; color: ${TITLE};
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer; contain: strict;
 }
@@ -254,26 +256,32 @@ function TitleRow({
   );
 }
 
-/** The search field's text; a tapped result clears it. */
-const _searchTextProvider = stateCell('', { autoDispose: true, debugLabel: '_searchTextProvider' });
-
-/** The search field: every change runs the search with the trimmed text. */
-const SearchBox = memo(function SearchBox({ browser }: { browser: RegionListNotifier }) {
-  const [text, setText] = useAtom(_searchTextProvider);
+/**
+ * The search field: every change runs the search with the trimmed text. The field keeps its own text
+ * (a keystroke redraws nothing but the results); `field` lets a tapped result clear it.
+ */
+const SearchBox = memo(function SearchBox({
+  browser,
+  field,
+}: {
+  browser: RegionListNotifier;
+  field: RefObject<HTMLInputElement | null>;
+}) {
   const setResults = useSetAtom(searchResultListProvider);
-  const onChange = (value: string) => {
-    const kept = value.replace(BEYOND_BMP, '');
-    setText(kept);
+  const onChange = (input: HTMLInputElement) => {
+    const kept = input.value.replace(BEYOND_BMP, '');
+    if (kept !== input.value) input.value = kept;
     browser.search(kept.trim(), setResults);
   };
   return (
     <div className="app-region-search">
       <AppCacheImage url="assets/images/search.png" width={14} height={14} />
       <input
+        ref={field}
         type="text"
         enterKeyHint="search"
-        value={text}
-        onChange={(e) => onChange(e.currentTarget.value)}
+        defaultValue=""
+        onChange={(e) => onChange(e.currentTarget)}
         placeholder="请输入省份/城市搜索"
         aria-label="搜索地区"
       />
@@ -365,19 +373,18 @@ function ResultList({
   const first = Math.max(0, Math.floor(scrollTop / RESULT_PITCH) - RESULT_OVERSCAN);
   // The last row needs no line under it.
   const height = Math.max(0, results.length * RESULT_PITCH - 1);
-  // A fixed set of rows, keyed by slot: a new search or a scroll rewrites their text and place
-  // instead of building rows anew.
+  // A fixed set of rows, keyed by their place in view: a new search or a scroll rewrites their text
+  // instead of building rows anew; those past the end stay hidden.
   const rows = [];
   for (let index = first; index < first + RESULT_SLOTS; index++) {
     const path = results.at(index);
     rows.push(
       <div
-        key={index % RESULT_SLOTS}
+        key={index - first}
         role="listitem"
         className="app-region-row"
         data-index={path ? index : undefined}
         data-free={path ? undefined : ''}
-        style={{ top: index * RESULT_PITCH }}
       >
         {path?.map((region) => region.name).join('->')}
       </div>,
@@ -393,7 +400,7 @@ function ResultList({
       onScroll={(e: UIEvent<HTMLDivElement>) => setScroll({ top: e.currentTarget.scrollTop, of: results })}
       {...taps}
     >
-      <div className="app-region-rows" style={{ height }}>
+      <div className="app-region-rows" style={{ height, paddingTop: first * RESULT_PITCH }}>
         {rows}
       </div>
     </div>
@@ -416,16 +423,17 @@ function afterNextFrame(run: () => void): () => void {
  * opening does not wait for them while the first letter still only fills them in.
  */
 const FloatingResults = memo(function FloatingResults({
+  field,
   onChoose,
 }: {
+  field: RefObject<HTMLInputElement | null>;
   onChoose: (region: RegionItem) => void;
 }) {
   const [results, setResults] = useAtom(searchResultListProvider);
-  const setText = useSetAtom(_searchTextProvider);
   const [placed, setPlaced] = useState(false);
   useEffect(() => afterNextFrame(() => setPlaced(true)), []);
   const onTap = (path: readonly RegionItem[]) => {
-    setText('');
+    if (field.current) field.current.value = '';
     setResults([]);
     onChoose(path[path.length - 1]);
   };
@@ -526,14 +534,15 @@ const RegionSheet = memo(function RegionSheet({
     [verify, close],
   );
   const onConfirm = useCallback(() => close(selection.state.map((r) => r.copy())), [close, selection]);
+  const field = useRef<HTMLInputElement>(null);
 
   return (
     <>
       <TitleRow title={title} onClose={close} onDrag={onDrag} />
-      <SearchBox browser={browser} />
+      <SearchBox browser={browser} field={field} />
       <RegionBrowser browser={browser} onCellTap={onCellTap} />
       <MemoBottomBar selection={selection} onConfirm={onConfirm} />
-      <FloatingResults onChoose={onResultChosen} />
+      <FloatingResults field={field} onChoose={onResultChosen} />
     </>
   );
 });
