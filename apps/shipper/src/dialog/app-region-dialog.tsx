@@ -423,17 +423,15 @@ function afterNextFrame(run: () => void): () => void {
  * opening does not wait for them while the first letter still only fills them in.
  */
 const FloatingResults = memo(function FloatingResults({
-  field,
   onChoose,
 }: {
-  field: RefObject<HTMLInputElement | null>;
+  /** Clears the search field and takes the region. */
   onChoose: (region: RegionItem) => void;
 }) {
   const [results, setResults] = useAtom(searchResultListProvider);
   const [placed, setPlaced] = useState(false);
   useEffect(() => afterNextFrame(() => setPlaced(true)), []);
   const onTap = (path: readonly RegionItem[]) => {
-    if (field.current) field.current.value = '';
     setResults([]);
     onChoose(path[path.length - 1]);
   };
@@ -526,15 +524,16 @@ const RegionSheet = memo(function RegionSheet({
     },
     [browser, verify, close],
   );
+  const field = useRef<HTMLInputElement>(null);
   const onResultChosen = useCallback(
     (region: RegionItem) => {
+      if (field.current) field.current.value = '';
       verify(region);
       close([region]);
     },
     [verify, close],
   );
   const onConfirm = useCallback(() => close(selection.state.map((r) => r.copy())), [close, selection]);
-  const field = useRef<HTMLInputElement>(null);
 
   return (
     <>
@@ -542,7 +541,7 @@ const RegionSheet = memo(function RegionSheet({
       <SearchBox browser={browser} field={field} />
       <RegionBrowser browser={browser} onCellTap={onCellTap} />
       <MemoBottomBar selection={selection} onConfirm={onConfirm} />
-      <FloatingResults field={field} onChoose={onResultChosen} />
+      <FloatingResults onChoose={onResultChosen} />
     </>
   );
 });
