@@ -122,11 +122,10 @@ const regionCss = `
 .app-region-path > span { display: flex; align-items: center; }
 .app-region-back { flex: none; color: var(--app-region-primary); cursor: pointer; }
 .app-region-scroll { flex: 1; min-height: 0; overflow-y: auto; contain: strict; }
-.app-region-grid {
-  display: grid; grid-template-columns: repeat(4, minmax(0, 1fr)); gap: 8px; padding: 0 15px 15px;
-}
+/* Four columns by width, not a grid: each cell's size is known at once, so each is laid out once. */
+.app-region-grid { display: flex; flex-wrap: wrap; align-content: flex-start; gap: 8px; padding: 0 15px 15px; }
 .app-region-cell {
-  aspect-ratio: 74 / 35; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
+  flex: none; width: calc((100% - 24px) / 4); aspect-ratio: 74 / 35; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
   padding: 0 4px; border-radius: 4px; background: ${palette.surfaceLight};
   font-size: 12px; font-weight: 500; line-height: 14px; color: ${TITLE};
   text-align: center; overflow: hidden; cursor: pointer; user-select: none;
@@ -138,7 +137,8 @@ const regionCss = `
   /* Its rows are laid out and painted on their own layer: a keystroke does not repaint the sheet. */
   contain: layout paint; will-change: transform;
 }
-.app-region-results[data-empty] { visibility: hidden; }
+/* Empty, it keeps its layer but takes no room: showing results then only fills it in. */
+.app-region-results[aria-hidden] { border-width: 0; }
 /* Rows in flow below a padding for those scrolled past: fixed boxes that block layout skips over. */
 .app-region-rows { box-sizing: border-box; overflow: hidden; }
 .app-region-row {
@@ -147,7 +147,6 @@ const regionCss = `
   font-size: 14px; font-weight: 500; color: ${TITLE};
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer; contain: strict;
 }
-.app-region-row[data-free] { visibility: hidden; }
 .app-region-bar { flex: none; border-top: 1px solid ${LINE}; }
 .app-region-bar-row { display: flex; align-items: center; gap: 10px; padding: 8px 15px; }
 .app-region-clear {
@@ -374,7 +373,7 @@ function ResultList({
   // The last row needs no line under it.
   const height = Math.max(0, results.length * RESULT_PITCH - 1);
   // A fixed set of rows, keyed by their place in view: a new search or a scroll rewrites their text
-  // instead of building rows anew; those past the end stay hidden.
+  // instead of building rows anew; those past the end are empty and cut off by the list's height.
   const rows = [];
   for (let index = first; index < first + RESULT_SLOTS; index++) {
     const path = results.at(index);
@@ -384,7 +383,7 @@ function ResultList({
         role="listitem"
         className="app-region-row"
         data-index={path ? index : undefined}
-        data-free={path ? undefined : ''}
+        aria-hidden={path ? undefined : true}
       >
         {path?.map((region) => region.name).join('->')}
       </div>,
@@ -395,7 +394,7 @@ function ResultList({
       role="list"
       aria-label="搜索结果"
       className="app-region-results"
-      data-empty={results.length ? undefined : ''}
+      aria-hidden={results.length ? undefined : true}
       ref={box}
       onScroll={(e: UIEvent<HTMLDivElement>) => setScroll({ top: e.currentTarget.scrollTop, of: results })}
       {...taps}
