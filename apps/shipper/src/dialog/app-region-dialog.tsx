@@ -80,9 +80,8 @@ const RESULT_ROW = 45;
 // A row and the line under it.
 const RESULT_PITCH = RESULT_ROW + 1;
 const RESULTS_MAX_HEIGHT = 300;
-// Rows drawn above and below the visible ones, so a quick scroll does not show blank space.
-const RESULT_OVERSCAN = 1;
-const RESULT_SLOTS = Math.ceil(RESULTS_MAX_HEIGHT / RESULT_PITCH) + 2 * RESULT_OVERSCAN;
+// The rows a box of results can show at any scroll position: a keystroke fills no more than these.
+const RESULT_SLOTS = Math.ceil(RESULTS_MAX_HEIGHT / RESULT_PITCH) + 1;
 // A drag of the title row further than this closes the sheet.
 const DRAG_CLOSE_PX = 80;
 // Characters beyond U+FFFF (emoji and rarer ones) are refused, as surrogate halves.
@@ -346,8 +345,7 @@ function _regionGridView({
 
 /**
  * The floating results, hidden while there are none. A one-letter search can match a thousand
- * districts, so only the rows in view (and a few around them) are drawn; the box scrolls over the
- * full height.
+ * districts, so only the rows in view are drawn; the box scrolls over the full height.
  */
 function ResultList({
   results,
@@ -369,7 +367,7 @@ function ResultList({
     const path = results.at(index);
     if (path) onTap(path);
   });
-  const first = Math.max(0, Math.floor(scrollTop / RESULT_PITCH) - RESULT_OVERSCAN);
+  const first = Math.floor(scrollTop / RESULT_PITCH);
   // The last row needs no line under it.
   const height = Math.max(0, results.length * RESULT_PITCH - 1);
   // A fixed set of rows, keyed by their place in view: a new search or a scroll rewrites their text

@@ -15,43 +15,30 @@ export interface AppBottomSheetProps {
 const DURATION_MS = 300;
 
 // Keyframes, not transitions: they run from the very first frame the sheet is in, so its content is
-// built in the same pass as the tap instead of one render later, and no script runs per frame.
+// built in the same pass as the tap instead of one render later, and no script runs per frame. The
+// fixed parts of the boxes are rules too, so an opening writes only a sheet's own sizes.
 const css = `
 @keyframes app-bottom-sheet-in { from { transform: translateY(100%); } }
 @keyframes app-bottom-sheet-out { to { transform: translateY(100%); } }
 @keyframes app-bottom-sheet-mask-in { from { opacity: 0; } }
 @keyframes app-bottom-sheet-mask-out { to { opacity: 0; } }
-.app-bottom-sheet-mask { animation: app-bottom-sheet-mask-in ${DURATION_MS}ms ease-out both; }
+.app-bottom-sheet-mask {
+  position: fixed; inset: 0; z-index: 1000; background: rgba(0, 0, 0, 0.55);
+  animation: app-bottom-sheet-mask-in ${DURATION_MS}ms ease-out both;
+}
 .app-bottom-sheet-mask[data-leaving] { animation-name: app-bottom-sheet-mask-out; }
-.app-bottom-sheet { animation: app-bottom-sheet-in ${DURATION_MS}ms ease-out both; }
+.app-bottom-sheet {
+  position: fixed; left: 0; right: 0; bottom: 0; z-index: 1010; display: flex; flex-direction: column;
+  animation: app-bottom-sheet-in ${DURATION_MS}ms ease-out both;
+}
+.app-bottom-sheet[data-rounded] { overflow: hidden; background: #FFFFFF; }
 .app-bottom-sheet[data-leaving] { animation: app-bottom-sheet-out ${DURATION_MS}ms ease-in both; }
 `;
 
-const maskStyle: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 1000,
-  background: 'rgba(0, 0, 0, 0.55)',
-};
-
 const sheetStyle = ({ height, maxHeight, radius }: AppBottomSheetProps): CSSProperties => ({
-  position: 'fixed',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  zIndex: 1010,
   height,
   maxHeight,
-  display: 'flex',
-  flexDirection: 'column',
-  ...(radius === undefined
-    ? {}
-    : {
-        borderTopLeftRadius: radius,
-        borderTopRightRadius: radius,
-        overflow: 'hidden',
-        background: '#FFFFFF',
-      }),
+  ...(radius === undefined ? {} : { borderTopLeftRadius: radius, borderTopRightRadius: radius }),
 });
 
 /**
@@ -68,8 +55,13 @@ export function AppBottomSheet(props: AppBottomSheetProps) {
       <style href="app-bottom-sheet" precedence="default">
         {css}
       </style>
-      <div className="app-bottom-sheet-mask" data-leaving={leaving} style={maskStyle} onClick={onMaskClick} />
-      <div className="app-bottom-sheet" data-leaving={leaving} style={sheetStyle(props)}>
+      <div className="app-bottom-sheet-mask" data-leaving={leaving} onClick={onMaskClick} />
+      <div
+        className="app-bottom-sheet"
+        data-leaving={leaving}
+        data-rounded={props.radius === undefined ? undefined : ''}
+        style={sheetStyle(props)}
+      >
         {children}
       </div>
     </>
