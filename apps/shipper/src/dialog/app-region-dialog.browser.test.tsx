@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from '@testing-library/react';
 import { PxNavigator, PxPageRoute, PxRouter } from 'px-router';
-import { forgetRegionTree } from '../app/region-tree-source';
+import { forgetRegionTree, loadRegionTree } from '../app/region-tree-source';
+import { searchRegionObjects } from '../model/region-tree';
 import { RegionItem } from '../model/region-item';
 import { showAppRegionDialog, RegionListNotifier } from './app-region-dialog';
 
@@ -147,23 +148,39 @@ describe('region sheet search', () => {
     ]);
   });
 
-  it('draws only the rows in view of a search matching a thousand districts', async () => {
+  it('draws only the rows in view of a search matching a thousand districts, all reachable by scrolling', async () => {
     await open();
     await search().fill('区');
+    const all = searchRegionObjects(await loadRegionTree(), '区').map((p) => p.map((r) => r.name).join('->'));
     const box = page.getByRole('list', { name: '搜索结果' }).element() as HTMLElement;
     await expect.poll(() => box.getBoundingClientRect().height).toBe(300);
-    const drawn = resultRows().elements().length;
-    expect(drawn).toBeLessThan(30);
+    const texts = () =>
+      resultRows()
+        .elements()
+        .map((e) => e.textContent);
+    expect(texts()).toEqual(all.slice(0, texts().length));
+    expect(texts().length).toBeLessThan(30);
+
+    // Halfway down, then to the end: the rows in view are the results there, in order.
+    const middle = Math.floor(all.length / 2);
+    box.scrollTop = middle * 46;
+    await expect.poll(() => texts()[0]).toBe(all[middle]);
+    expect(texts()).toEqual(all.slice(middle, middle + texts().length));
+    expect(box.scrollTop).toBe(middle * 46);
     box.scrollTop = box.scrollHeight;
+    await expect.poll(() => texts().at(-1)).toBe(all.at(-1));
+    expect(texts().length).toBeLessThan(30);
     // The last result is drawn at the bottom of the box.
-    await expect
-      .poll(
-        () =>
-          box.getBoundingClientRect().bottom - resultRows().elements().at(-1)!.getBoundingClientRect().bottom,
-      )
-      .toBeLessThanOrEqual(1);
-    expect(resultRows().elements().length).toBeLessThan(30);
-    await expect.element(resultRows().elements().at(-1)!).toHaveTextContent(/区$/);
+    const last = resultRows().elements().at(-1)!.getBoundingClientRect();
+    expect(box.getBoundingClientRect().bottom - last.bottom).toBeLessThanOrEqual(1);
+    expect(box.getBoundingClientRect().bottom - last.bottom).toBeGreaterThanOrEqual(0);
+
+    // A new search starts again at its first row.
+    await search().fill('江');
+    await expect.poll(() => box.scrollTop).toBe(0);
+    expect(texts()[0]).toBe(
+      searchRegionObjects(await loadRegionTree(), '江').map((p) => p.map((r) => r.name).join('->'))[0],
+    );
   });
 
   it('refuses characters beyond U+FFFF', async () => {

@@ -357,12 +357,13 @@ function ResultList({
   const box = useRef<HTMLDivElement>(null);
   // A new search starts at its first row.
   const [scroll, setScroll] = useState({ top: 0, of: results });
+  const scrolledBefore = scroll.of !== results && scroll.top > 0;
   const scrollTop = scroll.of === results ? scroll.top : 0;
-  const scrolled = scroll.top > 0;
   useLayoutEffect(() => {
-    // Only when it moved: writing the position makes the browser lay the sheet out at once.
-    if (scrolled && box.current) box.current.scrollTop = 0;
-  }, [results, scrolled]);
+    // Only for a new search, and only when the box had moved: writing the position makes the
+    // browser lay the sheet out at once.
+    if (scrolledBefore && box.current) box.current.scrollTop = 0;
+  }, [scrolledBefore]);
   const taps = useIndexedTaps((index) => {
     const path = results.at(index);
     if (path) onTap(path);
