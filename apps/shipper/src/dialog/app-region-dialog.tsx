@@ -135,6 +135,8 @@ const regionCss = `
   background: ${palette.white};
   /* Its rows are laid out and painted on their own layer: a keystroke does not repaint the sheet. */
   contain: layout paint; will-change: transform;
+  /* Its scroll position is ours to keep: no anchoring pass when its rows change. */
+  overflow-anchor: none;
 }
 /* Empty, it keeps its layer but takes no room: showing results then only fills it in. */
 .app-region-results[aria-hidden] { border-width: 0; }
@@ -144,7 +146,7 @@ const regionCss = `
   height: ${RESULT_PITCH}px; box-sizing: border-box;
   padding: 0 15px; border-bottom: 1px solid ${LINE}; line-height: ${RESULT_ROW}px;
   font-size: 14px; font-weight: 500; color: ${TITLE};
-  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer; contain: strict;
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer;
 }
 .app-region-bar { flex: none; border-top: 1px solid ${LINE}; }
 .app-region-bar-row { display: flex; align-items: center; gap: 10px; padding: 8px 15px; }
@@ -278,6 +280,9 @@ const SearchBox = memo(function SearchBox({
         ref={field}
         type="text"
         enterKeyHint="search"
+        // Region names are no dictionary words: no spelling marks, and no checking pass after a keystroke.
+        spellCheck={false}
+        autoComplete="off"
         defaultValue=""
         onChange={(e) => onChange(e.currentTarget)}
         placeholder="请输入省份/城市搜索"
