@@ -9,6 +9,16 @@ configure({ asyncUtilTimeout: 5000 });
 // longer exists. Close it and let the fade-out finish while the window is still there. Files that
 // run in Node (`@vitest-environment node`) have no toasts and cannot load the widget library.
 if (typeof document !== 'undefined') {
+  // jsdom's Blob has no stream(), which Node's fetch reads the files of a multipart body with.
+  Blob.prototype.stream ??= function stream(this: Blob) {
+    const bytes = this.arrayBuffer();
+    return new ReadableStream({
+      async start(controller) {
+        controller.enqueue(new Uint8Array(await bytes));
+        controller.close();
+      },
+    });
+  };
   const { Toast } = await import('antd-mobile');
   const closingToast = () => document.querySelector('.adm-toast-mask');
   afterEach(async () => {
