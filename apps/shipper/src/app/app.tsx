@@ -10,6 +10,7 @@ import { reloadAppConfig } from './app-config-provider';
 import { initHttp } from './app-http';
 import { appClosedProvider } from './app-cells';
 import { appRepository } from './app-repository';
+import { prefetchWhenIdle } from './lazy-module';
 import { startRoutes, type StartRoutes } from './start-routes';
 import { UserManager } from './user-manager';
 import './app.css';
@@ -60,6 +61,8 @@ async function _updateUserInfo(ref: CellRef): Promise<void> {
 function afterFirstFrame(ref: CellRef): void {
   reloadAppConfig(ref).catch(() => undefined);
   void _updateUserInfo(ref);
+  // Toasts and dialogs show at once when first asked for.
+  prefetchWhenIdle([{ prefetch: AppLoading.prefetch }]);
 }
 
 // Android's back button pops the top route; with nothing left to pop it leaves the app.

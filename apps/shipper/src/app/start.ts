@@ -3,12 +3,19 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { appStore, Environment, EnvironmentKey, EnvironmentType, initialize } from 'app-core-kit';
+import {
+  appStore,
+  Environment,
+  EnvironmentKey,
+  EnvironmentType,
+  initialize,
+  setFileImageResolver,
+} from 'app-core-kit';
 import { App, type RouteTable } from './app';
 import { appConfigValues } from './config';
 import { loadKeyValueStores } from './platform/key-value-store';
 import './platform/web-plugins';
-import { initPhotoSource } from './platform/photo-source';
+import { tempFileUrl } from './platform/temp-files';
 import { registerWechat } from './platform/wechat-registration';
 
 /** The page's mount point; a page without one cannot show the app at all. */
@@ -42,7 +49,12 @@ export async function startApp(routes: RouteTable): Promise<void> {
   await loadKeyValueStores();
   registerWechat().catch((error: unknown) => console.error('WeChat registration failed', error));
   _registerEnv();
-  initPhotoSource();
+  // File images show temporary files. The camera and the cropper load with the screens that take photos.
+  setFileImageResolver(tempFileUrl);
+  if (import.meta.env.VITE_FAKE_PLATFORM === '1') {
+    // The end-to-end build's fixed photo is ready before a test asks for it.
+    void import('./platform/photo-source').then((m) => m.initPhotoSource());
+  }
   // The device profile fills in while the first frames are drawn; a failure there only loses the profile.
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
   createRoot(container).render(createElement(Provider, { store: appStore }, createElement(App, { routes })));
