@@ -77,27 +77,32 @@ export class AppInterceptor implements KitInterceptor {
   /** Whether lines are written; tests switch it on or off. */
   static enabled: boolean = import.meta.env.DEV;
 
-  private log(line: string): void {
-    if (AppInterceptor.enabled) console.debug(line);
+  // The line is built only when it is written: masking every body costs a release build for nothing.
+  private log(line: () => string): void {
+    if (AppInterceptor.enabled) console.debug(line());
   }
 
   onRequest(request: KitRequest): KitRequest {
-    this.log(JSON.stringify(this.transformRequestOptions(request)));
+    this.log(() => JSON.stringify(this.transformRequestOptions(request)));
     return request;
   }
 
   onResponse(response: KitResponse): KitResponse {
-    this.log(this.appendResponse(response));
+    this.log(() => this.appendResponse(response));
     return response;
   }
 
   onError(error: unknown): unknown {
+    this.log(() => this.errorLine(error));
+    return error;
+  }
+
+  private errorLine(error: unknown): string {
     const known = error instanceof KitHttpError;
     // A browser gives no underlying error for a failed connection; its message is all there is.
     const cause = known ? (error.cause ?? error.message) : error;
     const map = known && error.request ? this.transformRequestOptions(error.request) : {};
-    this.log(JSON.stringify({ ...map, errorDesc: textForm(cause), error: textForm(error) }));
-    return error;
+    return JSON.stringify({ ...map, errorDesc: textForm(cause), error: textForm(error) });
   }
 
   transformRequestOptions(request: KitRequest): LogMap {

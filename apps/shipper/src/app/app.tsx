@@ -65,6 +65,21 @@ function afterFirstFrame(ref: CellRef): void {
   prefetchWhenIdle([{ prefetch: AppLoading.prefetch }]);
 }
 
+/**
+ * Runs `run` once the frame being built has been painted: effects of the first render may run before
+ * it, and the start-up requests would hold the first paint back.
+ */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 // Android's back button pops the top route; with nothing left to pop it leaves the app.
 function listenBackButton(): () => void {
   if (!Capacitor.isNativePlatform()) return () => undefined;
@@ -93,7 +108,7 @@ export function App({ routes }: { routes: RouteTable }) {
   const [{ initialRoute, restore }] = useState(() => initState(ref, routes));
   const closed = useAtomValue(appClosedProvider);
 
-  useEffect(() => afterFirstFrame(ref), [ref]);
+  useEffect(() => afterNextPaint(() => afterFirstFrame(ref)), [ref]);
   useEffect(listenBackButton, []);
 
   return (

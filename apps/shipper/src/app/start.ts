@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { Capacitor } from '@capacitor/core';
@@ -40,11 +40,27 @@ function debugLog(...args: unknown[]) {
 }
 
 /**
+ * Lets the browser run between evaluating the code and bringing the services up, so start-up is a few
+ * shorter tasks instead of one long one (a message, unlike a timer, is not held back in a hidden tab).
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
  * Brings the platform services up in their fixed order, then shows the root. Rejects, before anything
  * is shown, when the orientation lock or the key-value stores fail.
  */
 export async function startApp(routes: RouteTable): Promise<void> {
   const container = ensurePlatformBindings();
+  await nextTask();
   await lockPortrait();
   await loadKeyValueStores();
   registerWechat().catch((error: unknown) => console.error('WeChat registration failed', error));
@@ -57,5 +73,8 @@ export async function startApp(routes: RouteTable): Promise<void> {
   }
   // The device profile fills in while the first frames are drawn; a failure there only loses the profile.
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
-  createRoot(container).render(createElement(Provider, { store: appStore }, createElement(App, { routes })));
+  const root = createRoot(container);
+  const app = createElement(Provider, { store: appStore }, createElement(App, { routes }));
+  // Rendered in slices that let input and paint in between, not in one long task.
+  startTransition(() => root.render(app));
 }
