@@ -1,12 +1,11 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { debugLog } from './debug-log';
+import { clearAppToast, showAppToast } from './app-toast';
 import { loadOverlayWidgets } from './overlay-loader';
 import { CupertinoActivityIndicator } from './widgets/cupertino-activity-indicator';
 
 const FADE_MS = 200;
 // Above dialogs and sheets (antd-mobile popups sit at 1000), below toasts.
 const OVERLAY_Z = 1050;
-const TOAST_Z = '1100';
 // Android's short toast length: the shortest a toast shows.
 const TOAST_MS = 2000;
 
@@ -51,22 +50,8 @@ function dismiss() {
   }, FADE_MS);
 }
 
-const toastText: CSSProperties = { color: '#FFFFFF', fontSize: 14 };
-
 function showToast(text: string, options: { iosDelay?: number } = {}) {
-  const duration = toastDuration(options);
-  // Toasts asked for while the code loads show in the order asked.
-  void loadOverlayWidgets().then(
-    ({ Toast }) =>
-      // Toast.show swaps a visible toast for the new one at once.
-      Toast.show({
-        content: <span style={toastText}>{text}</span>,
-        position: 'center',
-        duration,
-        maskStyle: { '--z-index': TOAST_Z },
-      }),
-    (error: unknown) => debugLog(`The toast could not be shown: ${String(error)}`),
-  );
+  showAppToast(text, toastDuration(options));
 }
 
 const keyframes = `@keyframes app-loading-in{from{opacity:0}to{opacity:1}}@keyframes app-loading-out{from{opacity:1}to{opacity:0}}`;
@@ -139,7 +124,9 @@ export const AppLoading = {
    * seconds when that is longer (the outcome messages of the real-name verification pass 3).
    */
   showToast,
-  /** Loads the toast's and the dialogs' code ahead of their first use. */
+  /** Removes a visible toast at once (tests, and a page that is left). */
+  clearToast: clearAppToast,
+  /** Loads the dialogs' code ahead of their first use. */
   prefetch(): void {
     loadOverlayWidgets().catch(() => undefined);
   },

@@ -1,40 +1,18 @@
-import type { Root } from 'react-dom/client';
-import { createRoot } from 'react-dom/client';
-
 type OverlayWidgets = typeof import('./overlay-widgets');
 
 let loading: Promise<OverlayWidgets> | undefined;
 
-// antd-mobile's imperative APIs (Toast) render through this hook; React 19 has no ReactDOM.render.
-function setRenderHook({ unstableSetRender }: OverlayWidgets): void {
-  const roots = new WeakMap<Element | DocumentFragment, Root>();
-  unstableSetRender((node, container) => {
-    let root = roots.get(container);
-    if (!root) {
-      root = createRoot(container);
-      roots.set(container, root);
-    }
-    root.render(node);
-    return async () => {
-      // Unmounting inside the render that asked for it is not allowed.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      root.unmount();
-      roots.delete(container);
-    };
-  });
+function whenOnline(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
 }
 
-/** The toast and popup code, loaded once; a failed load is forgotten, so the next use asks again. */
+/**
+ * The dialogs' code, loaded once. A load that fails (no network yet) is tried again when the browser is
+ * back online, so a dialog asked for meanwhile shows late rather than never.
+ */
 export function loadOverlayWidgets(): Promise<OverlayWidgets> {
-  loading ??= import('./overlay-widgets').then(
-    (widgets) => {
-      setRenderHook(widgets);
-      return widgets;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
+  const attempt = (): Promise<OverlayWidgets> =>
+    import('./overlay-widgets').catch(() => whenOnline().then(attempt));
+  loading ??= attempt();
   return loading;
 }
