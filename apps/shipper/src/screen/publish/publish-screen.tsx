@@ -6,6 +6,7 @@ import {
   useAutoTheme,
   type AppColorTheme,
   hideKeyboard,
+  AppThemeGradient,
 } from 'app-core-kit';
 import { useAtom } from 'jotai';
 import { useEffect, useState, type CSSProperties } from 'react';
@@ -89,7 +90,7 @@ export function PublishScreen() {
           left: 0,
           right: 0,
           height: 120,
-          background: 'linear-gradient(180deg, #FFE3D2 0%, rgba(255, 241, 233, 0) 100%)',
+          background: AppThemeGradient.pageHeader,
         }}
       />
       <div
