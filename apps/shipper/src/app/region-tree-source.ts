@@ -1,5 +1,6 @@
 import { assetUrl } from 'app-core-kit';
 import type { RegionItem } from '../model/region-item';
+import { prefetchWhenIdle } from './lazy-module';
 import {
   buildRegionTreeInSteps,
   decodeRegionFile,
@@ -80,24 +81,19 @@ type IdleWindow = Window & {
 };
 
 /**
- * Reads and builds the tree and its search index once the page has loaded and is idle, so that the
- * first opening of the picker finds them ready instead of parsing while its sheet slides in, and the
- * first screen's start-up does not share its tasks with them. A failure is left for that opening to
- * show.
+ * Reads and builds the tree and its search index when the app's later code is fetched (a while after
+ * the page's load, at idle), so that the first opening of the picker finds them ready instead of
+ * parsing while its sheet slides in, and the first screen's start-up does not share its tasks and
+ * requests with them. A failure is left for that opening to show.
  */
 export function preloadRegionTree(): void {
   // The search index in an idle period of its own: two shorter tasks instead of one long one.
-  const run = () =>
+  const prefetch = () =>
     void loadRegionTree().then(
       (provinces) => whenIdle(() => RegionSearchIndex.of(provinces)),
       () => undefined,
     );
-  afterLoad(() => whenIdle(run));
-}
-
-function afterLoad(run: () => void): void {
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
+  prefetchWhenIdle([{ prefetch }]);
 }
 
 function whenIdle(run: () => void): void {
