@@ -1,0 +1,201 @@
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  startTransition,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { RowWindow, drawnRows, stretchRows, type RowStretch } from './row-window';
+import { layoutRows, spacers, type RowLayout, type RowMetrics, type RowRange } from './virtual-rows';
+
+/** The scrolling element of a refresh frame and its visible height, for lists that draw only what shows. */
+export interface AppScrollFrame {
+  element: HTMLElement | null;
+  height: number;
+}
+
+export const AppScrollFrameContext = createContext<AppScrollFrame>({ element: null, height: 0 });
+
+export interface AppVirtualListProps<T> {
+  items: readonly T[];
+  /** Stable per item (its id): rows keep their state and their measured height by it. */
+  itemKeys: readonly string[];
+  renderItem: (item: T) => ReactNode;
+  /** Height of a row not yet drawn; drawn rows are measured. */
+  estimatedHeight: number;
+  gap?: number;
+  padding?: number;
+  'aria-label'?: string;
+}
+
+// Before the list's frame is measured (first render, tests without layout) it counts as a phone screen.
+const fallbackHeight = () => (typeof window === 'undefined' ? 800 : window.innerHeight);
+
+interface Measuring {
+  observe(node: HTMLElement, key: string): () => void;
+  sizes: ReadonlyMap<string, number>;
+  version: number;
+}
+
+/**
+ * Row heights by key, read from ResizeObserver entries only (never a layout read of our own), so
+ * scrolling never forces a layout.
+ */
+function useRowMeasuring(): Measuring {
+  const [version, setVersion] = useState(0);
+  const [state] = useState(() => ({
+    sizes: new Map<string, number>(),
+    keyOf: new WeakMap<Element, string>(),
+  }));
+  const observer = useMemo(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    return new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = state.keyOf.get(entry.target);
+        if (key === undefined) continue;
+        const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        if (state.sizes.get(key) === size) continue;
+        state.sizes.set(key, size);
+        changed = true;
+      }
+      if (changed) setVersion((v) => v + 1);
+    });
+  }, [state]);
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const observe = useCallback(
+    (node: HTMLElement, key: string) => {
+      state.keyOf.set(node, key);
+      observer?.observe(node);
+      return () => observer?.unobserve(node);
+    },
+    [observer, state],
+  );
+  return { observe, sizes: state.sizes, version };
+}
+
+/**
+ * The rows to draw. The visible ones are drawn at once when scrolling or a new page uncovers them;
+ * the stretch ahead is drawn as a transition, which React builds in slices between frames, so a
+ * finger's scroll never waits for many rows at a time.
+ */
+function useDrawnRows(frame: AppScrollFrame, list: HTMLElement | null, layout: RowLayout): RowRange {
+  const height = frame.height || fallbackHeight();
+  const [first] = useState<RowStretch>(() => ({ top: 0, down: true, count: layout.sizes.length, seq: 0 }));
+  const [stretch, setStretch] = useState(first);
+  const [rowWindow] = useState(() => new RowWindow(first, (next) => startTransition(() => setStretch(next))));
+  const visible = useSyncExternalStore(rowWindow.subscribe, rowWindow.getVisible, rowWindow.getVisible);
+  const [listTop, setListTop] = useState(0);
+  const range = drawnRows(visible, stretchRows(layout, stretch, height), stretch.seq);
+  useLayoutEffect(() => rowWindow.update({ layout, height, listTop }, range));
+
+  const { element } = frame;
+  useEffect(() => (element ? rowWindow.attach(element) : undefined), [rowWindow, element]);
+
+  // Where the list sits in the scroller (a header above it): read when its size changes, when
+  // layout is fresh anyway.
+  useEffect(() => {
+    if (!element || !list || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const offset =
+        list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+      setListTop(Math.max(0, offset));
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [element, list]);
+  return range;
+}
+
+interface RowProps<T> {
+  item: T;
+  itemKey: string;
+  index: number;
+  count: number;
+  gap: number;
+  renderItem: (item: T) => ReactNode;
+  observe: Measuring['observe'];
+}
+
+function RowBox<T>({ item, itemKey, index, count, gap, renderItem, observe }: RowProps<T>) {
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => (node ? observe(node, itemKey) : undefined),
+    [observe, itemKey],
+  );
+  const style = useMemo<CSSProperties>(
+    () => ({ flex: 'none', marginTop: index > 0 ? gap : 0 }),
+    [index, gap],
+  );
+  return (
+    <div ref={ref} role="listitem" aria-posinset={index + 1} aria-setsize={count} style={style}>
+      {renderItem(item)}
+    </div>
+  );
+}
+
+const Row = memo(RowBox) as typeof RowBox;
+
+const column = (padding: number): CSSProperties => ({
+  display: 'flex',
+  flexDirection: 'column',
+  padding,
+  boxSizing: 'border-box',
+});
+
+/**
+ * A list inside a refresh frame that draws only the rows near the visible area. Rows are measured
+ * as they are drawn; rows not drawn keep their place as space above and below, so the scroll
+ * height stays right and nothing moves while scrolling. Each row is a listitem with its position in
+ * the whole list (aria-posinset, aria-setsize).
+ */
+export function AppVirtualList<T>({
+  items,
+  itemKeys,
+  renderItem,
+  estimatedHeight,
+  gap = 0,
+  padding = 0,
+  'aria-label': label,
+}: AppVirtualListProps<T>) {
+  const frame = useContext(AppScrollFrameContext);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const measuring = useRowMeasuring();
+  const metrics: RowMetrics = useMemo(
+    () => ({ estimate: estimatedHeight, gap, padding }),
+    [estimatedHeight, gap, padding],
+  );
+  const { sizes, version } = measuring;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` tells that `sizes` changed
+  const layout = useMemo(() => layoutRows(itemKeys, sizes, metrics), [itemKeys, sizes, metrics, version]);
+  const range: RowRange = useDrawnRows(frame, list, layout);
+  const space = spacers(layout, range, metrics);
+  const rows: ReactNode[] = [];
+  for (let i = range.start; i <= range.end; i++) {
+    rows.push(
+      <Row
+        key={itemKeys[i]}
+        item={items[i]}
+        itemKey={itemKeys[i]}
+        index={i}
+        count={items.length}
+        gap={gap}
+        renderItem={renderItem}
+        observe={measuring.observe}
+      />,
+    );
+  }
+  return (
+    <div ref={setList} role="list" aria-label={label} style={column(padding)}>
+      {space.above > 0 && <div aria-hidden style={{ flex: 'none', height: space.above }} />}
+      {rows}
+      {space.below > 0 && <div aria-hidden style={{ flex: 'none', height: space.below }} />}
+    </div>
+  );
+}
