@@ -7,10 +7,12 @@ import {
   useLayoutEffect,
   useMemo,
   startTransition,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { RowWindow, drawnRows, stretchRows, type RowStretch } from './row-window';
 import { layoutRows, spacers, type RowLayout, type RowMetrics, type RowRange } from './virtual-rows';
@@ -44,11 +46,22 @@ interface Measuring {
   version: number;
 }
 
+/** What the measuring needs of the last render to keep the visible rows in place. */
+interface Placement {
+  element: HTMLElement | null;
+  listTop: number;
+  layout: RowLayout | undefined;
+  indexOf: ReadonlyMap<string, number>;
+}
+
 /**
  * Row heights by key, read from ResizeObserver entries only (never a layout read of our own), so
- * scrolling never forces a layout.
+ * scrolling never forces a layout. A row above the visible area that turns out taller or shorter
+ * than it was thought to be moves the scroll position by as much, before the frame is painted, so
+ * the visible rows stay where they are (the browser's own scroll anchoring is off for the list: the
+ * two would both correct).
  */
-function useRowMeasuring(): Measuring {
+function useRowMeasuring(placement: RefObject<Placement>): Measuring {
   const [version, setVersion] = useState(0);
   const [state] = useState(() => ({
     sizes: new Map<string, number>(),
@@ -57,18 +70,27 @@ function useRowMeasuring(): Measuring {
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
     return new ResizeObserver((entries) => {
+      const { element, listTop, layout, indexOf } = placement.current;
+      // Layout is fresh while the observer reports: reading the position here forces nothing.
+      const top = element ? element.scrollTop - listTop : 0;
+      let above = 0;
       let changed = false;
       for (const entry of entries) {
         const key = state.keyOf.get(entry.target);
         if (key === undefined) continue;
         const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        if (state.sizes.get(key) === size) continue;
+        const index = indexOf.get(key);
+        const was = state.sizes.get(key) ?? (index === undefined ? undefined : layout?.sizes[index]);
+        if (was === size) continue;
+        if (layout && index !== undefined && was !== undefined && layout.starts[index] < top)
+          above += size - was;
         state.sizes.set(key, size);
         changed = true;
       }
+      if (element && above !== 0) element.scrollBy(0, above);
       if (changed) setVersion((v) => v + 1);
     });
-  }, [state]);
+  }, [state, placement]);
   useEffect(() => () => observer?.disconnect(), [observer]);
   const observe = useCallback(
     (node: HTMLElement, key: string) => {
@@ -86,7 +108,11 @@ function useRowMeasuring(): Measuring {
  * the stretch ahead is drawn as a transition, which React builds in slices between frames, so a
  * finger's scroll never waits for many rows at a time.
  */
-function useDrawnRows(frame: AppScrollFrame, list: HTMLElement | null, layout: RowLayout): RowRange {
+function useDrawnRows(
+  frame: AppScrollFrame,
+  list: HTMLElement | null,
+  layout: RowLayout,
+): { range: RowRange; listTop: number } {
   const height = frame.height || fallbackHeight();
   const [first] = useState<RowStretch>(() => ({ top: 0, down: true, count: layout.sizes.length, seq: 0 }));
   const [stretch, setStretch] = useState(first);
@@ -111,7 +137,7 @@ function useDrawnRows(frame: AppScrollFrame, list: HTMLElement | null, layout: R
     observer.observe(list);
     return () => observer.disconnect();
   }, [element, list]);
-  return range;
+  return { range, listTop };
 }
 
 interface RowProps<T> {
@@ -147,6 +173,7 @@ const column = (padding: number): CSSProperties => ({
   flexDirection: 'column',
   padding,
   boxSizing: 'border-box',
+  overflowAnchor: 'none',
 });
 
 /**
@@ -166,7 +193,8 @@ export function AppVirtualList<T>({
 }: AppVirtualListProps<T>) {
   const frame = useContext(AppScrollFrameContext);
   const [list, setList] = useState<HTMLDivElement | null>(null);
-  const measuring = useRowMeasuring();
+  const placement = useRef<Placement>({ element: null, listTop: 0, layout: undefined, indexOf: new Map() });
+  const measuring = useRowMeasuring(placement);
   const metrics: RowMetrics = useMemo(
     () => ({ estimate: estimatedHeight, gap, padding }),
     [estimatedHeight, gap, padding],
@@ -174,7 +202,11 @@ export function AppVirtualList<T>({
   const { sizes, version } = measuring;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` tells that `sizes` changed
   const layout = useMemo(() => layoutRows(itemKeys, sizes, metrics), [itemKeys, sizes, metrics, version]);
-  const range: RowRange = useDrawnRows(frame, list, layout);
+  const { range, listTop } = useDrawnRows(frame, list, layout);
+  const indexOf = useMemo(() => new Map(itemKeys.map((key, i) => [key, i])), [itemKeys]);
+  useLayoutEffect(() => {
+    placement.current = { element: frame.element, listTop, layout, indexOf };
+  });
   const space = spacers(layout, range, metrics);
   const rows: ReactNode[] = [];
   for (let i = range.start; i <= range.end; i++) {
