@@ -35,6 +35,8 @@ const DETAIL_CYCLES = 50;
 const STROKE = 600;
 const TOUCH_STEP = 60;
 const TOUCH_SLOP = 24;
+const HOLD_MOVES = 3;
+const HOLD_STEP_MS = 50;
 const PHONE = '13912345678';
 const PORT = benchPort(1);
 
@@ -134,9 +136,10 @@ function watchAppends(selector: string): void {
 }
 
 // Runs in the page: waits (on the notes, not on a fixed time) for more rows than `before`, then
-// returns the time from the arrival of the page's answer (the last listing answer that ended before
-// the rows were drawn) to the end of the frame that drew them; -1 when none come.
-function appended(before: number): Promise<number> {
+// gives each growth since: its row count and the time from the arrival of its page's answer (the
+// last listing answer that ended before the rows were drawn) to the end of the frame that drew them.
+// A swipe (and its fling) may reach the end again after a page came, so one may bring several pages.
+function appended(before: number): Promise<{ rows: number; ms: number }[]> {
   const w = window as unknown as { __grown: { rows: number; shownAt: number }[] };
   const answerBefore = (at: number) => {
     const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -147,9 +150,10 @@ function appended(before: number): Promise<number> {
   return new Promise((resolve) => {
     const started = performance.now();
     const poll = () => {
-      const grown = w.__grown.find((g) => g.rows > before);
-      if (grown) return resolve(grown.shownAt - answerBefore(grown.shownAt));
-      if (performance.now() - started > 10_000) return resolve(-1);
+      const grown = w.__grown.filter((g) => g.rows > before);
+      if (grown.length)
+        return resolve(grown.map((g) => ({ rows: g.rows, ms: g.shownAt - answerBefore(g.shownAt) })));
+      if (performance.now() - started > 10_000) return resolve([]);
       setTimeout(poll, 50);
     };
     poll();
@@ -169,6 +173,12 @@ async function swipe(cdp: CDPSession, distance: number): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let moved = 0; moved < stroke + TOUCH_SLOP; moved += TOUCH_STEP) {
       y -= TOUCH_STEP;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    // The finger rests before it lifts, so no fling carries the list on past the distance: the
+    // reference gets the same distances, and a fling would reach the end (and load pages) unseen.
+    for (let i = 0; i < HOLD_MOVES; i++) {
+      await new Promise((resolve) => setTimeout(resolve, HOLD_STEP_MS));
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -254,12 +264,12 @@ async function pullUpAll(page: Page, cdp: CDPSession) {
     const { remaining } = await page.evaluate(listState, SCROLLER);
     distances.push(remaining);
     frames.push(...(await swiped(page, cdp, remaining)));
-    const appendMs = await page.evaluate(appended, items);
-    const now = (await page.evaluate(listState, SCROLLER)).items;
-    if (appendMs < 0 || now === items) break;
-    appends.push(appendMs);
+    const grown = await page.evaluate(appended, items);
+    if (!grown.length) break;
+    appends.push(...grown.map((g) => g.ms));
+    const now = Math.max(...grown.map((g) => g.rows));
+    for (const n of HEAP_AT) if (items < n && now >= n) heap[n] = await heapMb(cdp);
     items = now;
-    if (HEAP_AT.includes(items)) heap[items] = await heapMb(cdp);
   }
   return { frames, appends, distances, heap, items };
 }

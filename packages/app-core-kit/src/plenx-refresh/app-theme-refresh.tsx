@@ -124,6 +124,9 @@ const scroller: CSSProperties = {
   overflowY: 'auto',
   overscrollBehaviorY: 'contain',
   WebkitOverflowScrolling: 'touch',
+  // No scroll anchoring: anchored to the footer, a page appended above it would scroll the list on
+  // to its end (and load the next page). A virtual list keeps its rows in place itself.
+  overflowAnchor: 'none',
 };
 
 const footerStyle: CSSProperties = {

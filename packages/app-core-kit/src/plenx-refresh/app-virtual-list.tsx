@@ -155,8 +155,10 @@ function RowBox<T>({ item, itemKey, index, count, gap, renderItem, observe }: Ro
     (node: HTMLDivElement | null) => (node ? observe(node, itemKey) : undefined),
     [observe, itemKey],
   );
+  // Contained and isolated: a row drawn or changed lays out alone, and the others keep their cached
+  // paint (each row is a painting layer of its own; only the few drawn rows, so hit tests stay cheap).
   const style = useMemo<CSSProperties>(
-    () => ({ flex: 'none', marginTop: index > 0 ? gap : 0 }),
+    () => ({ flex: 'none', marginTop: index > 0 ? gap : 0, contain: 'layout paint', isolation: 'isolate' }),
     [index, gap],
   );
   return (
