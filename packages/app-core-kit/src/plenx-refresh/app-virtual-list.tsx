@@ -73,20 +73,26 @@ function useRowMeasuring(placement: RefObject<Placement>): Measuring {
       const { element, listTop, layout, indexOf } = placement.current;
       // Layout is fresh while the observer reports: reading the position here forces nothing.
       const top = element ? element.scrollTop - listTop : 0;
-      let above = 0;
-      let changed = false;
+      const changes: { key: string; index: number | undefined; size: number; was: number | undefined }[] = [];
       for (const entry of entries) {
         const key = state.keyOf.get(entry.target);
         if (key === undefined) continue;
         const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
         const index = indexOf.get(key);
         const was = state.sizes.get(key) ?? (index === undefined ? undefined : layout?.sizes[index]);
-        if (was === size) continue;
-        if (layout && index !== undefined && was !== undefined && layout.starts[index] < top)
-          above += size - was;
-        state.sizes.set(key, size);
-        changed = true;
+        if (was !== size) changes.push({ key, index, size, was });
       }
+      // Top to bottom: a row that changed moves the ones after it.
+      changes.sort((a, b) => (a.index ?? Infinity) - (b.index ?? Infinity));
+      let moved = 0;
+      let above = 0;
+      for (const { key, index, size, was } of changes) {
+        state.sizes.set(key, size);
+        if (!layout || index === undefined || was === undefined) continue;
+        if (layout.starts[index] + moved < top + above) above += size - was;
+        moved += size - was;
+      }
+      const changed = changes.length > 0;
       if (element && above !== 0) element.scrollBy(0, above);
       if (changed) setVersion((v) => v + 1);
     });
