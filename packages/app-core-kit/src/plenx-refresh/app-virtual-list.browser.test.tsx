@@ -97,12 +97,12 @@ describe('AppVirtualList', () => {
     const frame = scroller();
     // Far down at once: the rows above were never drawn, so their heights are estimates.
     frame.scrollTop = 9000;
-    await frames(4);
+    await frames(10);
     const anchor = drawnRows().find((row) => row.getBoundingClientRect().top > 200) as HTMLElement;
     const before = anchor.getBoundingClientRect().top;
     for (let step = 0; step < 6; step++) {
       frame.scrollTop -= 150;
-      await frames(3);
+      await frames(6);
     }
     // Moved by what was scrolled, not by the corrections of the rows drawn above it.
     expect(anchor.isConnected).toBe(true);

@@ -51,7 +51,25 @@ interface Placement {
   element: HTMLElement | null;
   listTop: number;
   layout: RowLayout | undefined;
+  keys: readonly string[];
   indexOf: ReadonlyMap<string, number>;
+  drawn: RowRange;
+}
+
+/** The first drawn row reaching into view that was measured before: the rows above it may move the view. */
+function anchorRow(
+  placement: Placement,
+  sizes: ReadonlyMap<string, number>,
+  changed: Set<string>,
+  top: number,
+) {
+  const { layout, keys, drawn } = placement;
+  if (!layout) return undefined;
+  for (let i = drawn.start; i <= drawn.end; i++) {
+    const key = keys[i];
+    if (layout.starts[i] + layout.sizes[i] > top && sizes.has(key) && !changed.has(key)) return i;
+  }
+  return undefined;
 }
 
 /**
@@ -82,6 +100,8 @@ function useRowMeasuring(placement: RefObject<Placement>): Measuring {
         const was = state.sizes.get(key) ?? (index === undefined ? undefined : layout?.sizes[index]);
         if (was !== size) changes.push({ key, index, size, was });
       }
+      // The rows above the one the user sees keep it in place; without one, the rows above the top.
+      const anchor = anchorRow(placement.current, state.sizes, new Set(changes.map((c) => c.key)), top);
       // Top to bottom: a row that changed moves the ones after it.
       changes.sort((a, b) => (a.index ?? Infinity) - (b.index ?? Infinity));
       let moved = 0;
@@ -89,7 +109,8 @@ function useRowMeasuring(placement: RefObject<Placement>): Measuring {
       for (const { key, index, size, was } of changes) {
         state.sizes.set(key, size);
         if (!layout || index === undefined || was === undefined) continue;
-        if (layout.starts[index] + moved < top + above) above += size - was;
+        const before = anchor === undefined ? layout.starts[index] + moved < top + above : index < anchor;
+        if (before) above += size - was;
         moved += size - was;
       }
       const changed = changes.length > 0;
@@ -201,7 +222,14 @@ export function AppVirtualList<T>({
 }: AppVirtualListProps<T>) {
   const frame = useContext(AppScrollFrameContext);
   const [list, setList] = useState<HTMLDivElement | null>(null);
-  const placement = useRef<Placement>({ element: null, listTop: 0, layout: undefined, indexOf: new Map() });
+  const placement = useRef<Placement>({
+    element: null,
+    listTop: 0,
+    layout: undefined,
+    keys: [],
+    indexOf: new Map(),
+    drawn: { start: 0, end: -1 },
+  });
   const measuring = useRowMeasuring(placement);
   const metrics: RowMetrics = useMemo(
     () => ({ estimate: estimatedHeight, gap, padding }),
@@ -213,7 +241,7 @@ export function AppVirtualList<T>({
   const { range, listTop } = useDrawnRows(frame, list, layout);
   const indexOf = useMemo(() => new Map(itemKeys.map((key, i) => [key, i])), [itemKeys]);
   useLayoutEffect(() => {
-    placement.current = { element: frame.element, listTop, layout, indexOf };
+    placement.current = { element: frame.element, listTop, layout, keys: itemKeys, indexOf, drawn: range };
   });
   const space = spacers(layout, range, metrics);
   const rows: ReactNode[] = [];
