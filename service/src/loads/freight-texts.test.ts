@@ -1,23 +1,6 @@
 // Freight texts as shippers paste them from chat groups, each with the drafts it must give.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { RegionIndex } from '../regions/region-index';
-import { APP_CONFIG_SEED } from '../seeds/app-config';
-import { Recogniser } from './recognizer';
-
-const regionFile = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../../apps/shipper/public/assets/region.json',
-);
-const regions = RegionIndex.fromFile(regionFile);
-const recogniser = new Recogniser(regions, {
-  cargoTypes: APP_CONFIG_SEED.load_cargo_types,
-  vehicleTypes: APP_CONFIG_SEED.load_vehicle_types,
-  timeTypes: APP_CONFIG_SEED.load_time_types,
-});
-// A Friday morning: 明天 is 2025-03-08, 后天 2025-03-09.
-const NOW = new Date(2025, 2, 7, 10, 0, 0).getTime();
+import { NOW, recogniser, regions } from './recogniser-fixture';
 
 /** route | cargo | length and type | price | day and time | phones; what is not known stays empty. */
 function drafts(text: string): string[] {

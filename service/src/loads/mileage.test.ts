@@ -1,15 +1,7 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { RegionIndex } from '../regions/region-index';
 import { mileage } from './mileage';
+import { regions } from './recogniser-fixture';
 
-const regions = RegionIndex.fromFile(
-  path.resolve(
-    path.dirname(fileURLToPath(import.meta.url)),
-    '../../../apps/shipper/public/assets/region.json',
-  ),
-);
 const km = (from: string, to: string) => (mileage(regions, from, to) ?? NaN) / 1000;
 
 describe('simulated mileage', () => {

@@ -1,21 +1,6 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { RegionIndex } from '../regions/region-index';
-import { APP_CONFIG_SEED } from '../seeds/app-config';
-import { readDay, readLength, readPrice, Recogniser, regionStem, splitChunks } from './recognizer';
-
-const regionFile = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../../apps/shipper/public/assets/region.json',
-);
-const regions = RegionIndex.fromFile(regionFile);
-const recogniser = new Recogniser(regions, {
-  cargoTypes: APP_CONFIG_SEED.load_cargo_types,
-  vehicleTypes: APP_CONFIG_SEED.load_vehicle_types,
-  timeTypes: APP_CONFIG_SEED.load_time_types,
-});
-const NOW = new Date(2025, 2, 7, 10, 0, 0).getTime();
+import { readDay, readLength, readPrice, regionStem, splitChunks } from './recognizer';
+import { NOW, recogniser, regions } from './recogniser-fixture';
 
 /** One line per load: origin name > destination name | cargo | vehicle | price | phones. */
 function summary(text: string): string[] {

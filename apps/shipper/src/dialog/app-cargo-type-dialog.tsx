@@ -32,7 +32,7 @@ function CargoTypeSheet({ context, current }: { context: BuildContext; current: 
               label={type}
               selected={type === shown}
               onTap={() => choose(type)}
-              fill="#FAFAFA"
+              fill={theme.surfaceLight}
               color={theme.title}
               fontWeight={500}
             />

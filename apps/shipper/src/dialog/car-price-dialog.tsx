@@ -1,4 +1,5 @@
 import {
+  AppColorTheme,
   AppThemeButton,
   PlenxRouter,
   font14,
@@ -26,7 +27,14 @@ const MAX_AMOUNT_DIGITS = 11;
 /** One type chip. */
 function _item(onTap: () => void, selected: boolean, label: string) {
   return (
-    <OptionChip key={label} label={label} selected={selected} onTap={onTap} fill="#FAFAFA" fontWeight={500} />
+    <OptionChip
+      key={label}
+      label={label}
+      selected={selected}
+      onTap={onTap}
+      fill={AppColorTheme.light.surfaceLight}
+      fontWeight={500}
+    />
   );
 }
 

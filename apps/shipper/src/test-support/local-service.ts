@@ -74,10 +74,14 @@ async function waitUntilListening(child: ChildProcess, port: number, output: () 
 
 /**
  * Starts the local service with a fresh data directory and its test hooks switched on; `settings`
- * adds to or overrides its environment (WEB_ROOT for a build to serve, say).
+ * adds to or overrides its environment (WEB_ROOT for a build to serve, say). Without `fixedPort` it
+ * listens on a free port.
  */
-export async function startLocalService(settings: Record<string, string> = {}): Promise<LocalService> {
-  const port = await freePort();
+export async function startLocalService(
+  settings: Record<string, string> = {},
+  fixedPort?: number,
+): Promise<LocalService> {
+  const port = fixedPort ?? (await freePort());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shipper-service-'));
   const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child = spawn(process.execPath, [tsx, 'service/src/main.ts'], {

@@ -91,6 +91,8 @@ export const AppThemeGradient = {
   primary: `linear-gradient(to right, ${argbColor(0xffffa472)}, ${light.primary})`,
   /** A dialog card's light top (0xFFFFF1E8) fading into white. */
   dialog: `linear-gradient(180deg, ${argbColor(0xfffff1e8)} 0%, ${light.white} 60%)`,
+  /** The pale orange (0xFFFFE3D1) band behind a tab's or page's header, fading into the page background. */
+  pageHeader: `linear-gradient(180deg, ${argbColor(0xffffe3d1)} 0%, ${light.background} 100%)`,
 } as const;
 
 /** Sizes (logical pixels) that several screens share. */

@@ -33,14 +33,16 @@ describe('sanitizeDocument', () => {
       'https://api.example.cn/files/a.png',
     ],
     ['a relative picture, made absolute', '<img src="/files/b.png">', 'https://api.example.cn/files/b.png'],
-    [
-      'an inline picture',
-      '<img src="data:image/png;base64,iVBORw0KGgo=">',
-      'data:image/png;base64,iVBORw0KGgo=',
-    ],
   ])('keeps %s', (_name, html, src) => {
     const holder = document.createElement('div');
     holder.innerHTML = sanitizeDocument(html, SERVICE);
     expect(holder.querySelector('img')?.getAttribute('src')).toBe(src);
+  });
+
+  it('drops an inline picture, which the page may not show', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeDocument('<p>正文</p><img src="data:image/png;base64,iVBORw0KGgo=">', SERVICE);
+    expect(holder.textContent).toBe('正文');
+    expect(holder.querySelector('img')).toBeNull();
   });
 });

@@ -69,7 +69,10 @@ const FORBID_ATTR = ['target', 'formaction', 'srcdoc', 'ping', 'style', 'srcset'
 
 const purifiers = new Map<string, ReturnType<typeof DOMPurify>>();
 
-/** A sanitizer whose pictures must come from the service: others are dropped, relative ones made absolute. */
+/**
+ * A sanitizer whose pictures must come from the service: others are dropped (inline `data:` ones too, which
+ * the page's content policy would block), relative ones made absolute.
+ */
 function purifierFor(serviceBase: string): ReturnType<typeof DOMPurify> {
   let purifier = purifiers.get(serviceBase);
   if (purifier) return purifier;
@@ -84,7 +87,6 @@ function purifierFor(serviceBase: string): ReturnType<typeof DOMPurify> {
     } catch {
       url = undefined;
     }
-    if (url?.protocol === 'data:' && node.nodeName === 'IMG') return;
     if (url?.origin === origin) node.setAttribute('src', url.href);
     else node.parentNode?.removeChild(node);
   });

@@ -14,6 +14,7 @@ import {
   useCellRef,
   useInFlightGuard,
   blurOutsideFields,
+  AppThemeGradient,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
@@ -51,7 +52,7 @@ const bandStyle: CSSProperties = {
   height: 110,
   padding: '24px 20px 0',
   boxSizing: 'border-box',
-  background: 'linear-gradient(to bottom, #FFE3D1, #F5F5F5)',
+  background: AppThemeGradient.pageHeader,
   fontSize: 18,
   fontWeight: 500,
   color: theme.title,

@@ -8,6 +8,7 @@ import {
   PlenxRouter,
   useCellRef,
   type CellRef,
+  AppThemeGradient,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useState, type CSSProperties } from 'react';
@@ -241,7 +242,7 @@ export function MyScreen() {
           left: 0,
           right: 0,
           height: 300,
-          background: `linear-gradient(180deg, #FFE3D1 0%, ${theme.background} 100%)`,
+          background: AppThemeGradient.pageHeader,
         }}
       />
       <div style={{ position: 'relative', paddingTop: 80, paddingBottom: 20 }}>

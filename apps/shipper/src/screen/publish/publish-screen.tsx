@@ -6,6 +6,7 @@ import {
   useAutoTheme,
   type AppColorTheme,
   hideKeyboard,
+  AppThemeGradient,
 } from 'app-core-kit';
 import { useAtom } from 'jotai';
 import { useState, type CSSProperties } from 'react';
@@ -82,7 +83,7 @@ export function PublishScreen() {
           left: 0,
           right: 0,
           height: 120,
-          background: 'linear-gradient(180deg, #FFE3D2 0%, rgba(255, 241, 233, 0) 100%)',
+          background: AppThemeGradient.pageHeader,
         }}
       />
       <div
