@@ -43,7 +43,6 @@ export default defineConfig({
             'jotai/utils',
             'jotai-family',
             '@testing-library/react',
-            'axios',
             'dayjs',
             'dompurify',
             'react-easy-crop',

@@ -18,6 +18,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
+    // Every engine the app runs in (Chromium, the Android WebView) knows modulepreload.
+    modulePreload: { polyfill: false },
     // Every picture stays a file of its own: the pages' content policy admits no data: images.
     assetsInlineLimit: 0,
   },

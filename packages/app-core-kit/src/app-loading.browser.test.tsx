@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import { AppLoading, toastDuration } from './app-loading';
 
 const wrap = AppLoading.initialize((page) => <div data-testid="root">{page}</div>);
 
 afterEach(() => {
-  Toast.clear();
+  AppLoading.clearToast();
   AppLoading.dismiss();
   cleanup();
 });
@@ -23,8 +22,23 @@ describe('AppLoading.showToast', () => {
 
     const text = page.getByText('发布成功').element() as HTMLElement;
     expect(getComputedStyle(text)).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '14px' });
-    const bubble = text.closest('.adm-toast-main') as HTMLElement;
-    expect(getComputedStyle(bubble).backgroundColor).toBe('rgba(0, 0, 0, 0.7)');
+    expect(getComputedStyle(text).backgroundColor).toBe('rgba(0, 0, 0, 0.7)');
+    // It never takes a tap meant for the page.
+    expect(getComputedStyle(text.closest('.app-toast') as HTMLElement).pointerEvents).toBe('none');
+  });
+});
+
+describe('AppLoading.showToast lifetime', () => {
+  it('fades out after its display time and leaves nothing behind', async () => {
+    vi.useFakeTimers();
+    try {
+      AppLoading.showToast('已复制');
+      await expect.element(page.getByText('已复制')).toBeVisible();
+      await vi.advanceTimersByTimeAsync(toastDuration() + 250);
+      await expect.element(page.getByText('已复制')).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,12 +1,11 @@
-import { Toast, unstableSetRender } from 'antd-mobile';
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { clearAppToast, showAppToast } from './app-toast';
+import { loadOverlayWidgets } from './overlay-loader';
 import { CupertinoActivityIndicator } from './widgets/cupertino-activity-indicator';
 
 const FADE_MS = 200;
 // Above dialogs and sheets (antd-mobile popups sit at 1000), below toasts.
 const OVERLAY_Z = 1050;
-const TOAST_Z = '1100';
 // Android's short toast length: the shortest a toast shows.
 const TOAST_MS = 2000;
 
@@ -36,29 +35,6 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-let renderHookSet = false;
-
-// antd-mobile's imperative APIs (Toast) render through this hook; React 19 has no ReactDOM.render.
-function setRenderHook() {
-  if (renderHookSet) return;
-  renderHookSet = true;
-  const roots = new WeakMap<Element | DocumentFragment, Root>();
-  unstableSetRender((node, container) => {
-    let root = roots.get(container);
-    if (!root) {
-      root = createRoot(container);
-      roots.set(container, root);
-    }
-    root.render(node);
-    return async () => {
-      // Unmounting inside the render that asked for it is not allowed.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      root.unmount();
-      roots.delete(container);
-    };
-  });
-}
-
 function show(_options: { message?: string } = {}) {
   clearTimeout(leaveTimer);
   // A new key drops an overlay still shown, without its fade-out.
@@ -74,17 +50,8 @@ function dismiss() {
   }, FADE_MS);
 }
 
-const toastText: CSSProperties = { color: '#FFFFFF', fontSize: 14 };
-
 function showToast(text: string, options: { iosDelay?: number } = {}) {
-  setRenderHook();
-  // Toast.show swaps a visible toast for the new one at once.
-  Toast.show({
-    content: <span style={toastText}>{text}</span>,
-    position: 'center',
-    duration: toastDuration(options),
-    maskStyle: { '--z-index': TOAST_Z },
-  });
+  showAppToast(text, toastDuration(options));
 }
 
 const keyframes = `@keyframes app-loading-in{from{opacity:0}to{opacity:1}}@keyframes app-loading-out{from{opacity:1}to{opacity:0}}`;
@@ -141,7 +108,6 @@ export function AppLoadingHost({ children }: { children?: ReactNode }) {
 export type PageWrapper = (page: ReactNode) => ReactNode;
 
 function initialize(rootBuilder?: PageWrapper): PageWrapper {
-  setRenderHook();
   return (page) => {
     const hosted = <AppLoadingHost>{page}</AppLoadingHost>;
     return rootBuilder ? rootBuilder(hosted) : hosted;
@@ -158,6 +124,12 @@ export const AppLoading = {
    * seconds when that is longer (the outcome messages of the real-name verification pass 3).
    */
   showToast,
+  /** Removes a visible toast at once (tests, and a page that is left). */
+  clearToast: clearAppToast,
+  /** Loads the dialogs' code ahead of their first use. */
+  prefetch(): void {
+    loadOverlayWidgets().catch(() => undefined);
+  },
 };
 
 export * from './app-loading-widgets';

@@ -1,7 +1,15 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { AxiosHeaders, type AxiosResponse } from 'axios';
 import { createStore } from 'jotai';
-import { AppLoading, Environment, Http, PlenxRouter, storeRef, type CellRef } from 'app-core-kit';
+import {
+  AppLoading,
+  Environment,
+  Http,
+  PlenxRouter,
+  storeRef,
+  type CellRef,
+  type KitRequest,
+  type KitResponse,
+} from 'app-core-kit';
 import { PxHandler, PxNavigator, PxRouter } from 'px-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { indexTabbarProvider } from './app-cells';
@@ -13,9 +21,10 @@ import { loadKeyValueStores } from './platform/key-value-store';
 import { endSession } from './session';
 import { loginStateProvider, UserManager } from './user-manager';
 
-function response(data: unknown, token?: string): AxiosResponse {
-  const headers = new AxiosHeaders(token === undefined ? {} : { 'Auth-Token': token });
-  return { status: 200, statusText: 'OK', data, headers: {}, config: { headers } } as AxiosResponse;
+function response(data: unknown, token?: string): KitResponse {
+  const headers: Record<string, string> = token === undefined ? {} : { 'Auth-Token': token };
+  const config = { headers } as KitRequest;
+  return { status: 200, statusText: 'OK', data, headers: {}, config, url: '', redirected: false };
 }
 
 const envelope = (members: Record<string, unknown>) => ({

@@ -1,5 +1,12 @@
-import { AxiosHeaders, type AxiosResponse, type RawAxiosHeaders } from 'axios';
-import { Environment, Http, RespWrapper, textForm, type CellRef, type ResponseConverter } from 'app-core-kit';
+import {
+  Environment,
+  Http,
+  RespWrapper,
+  textForm,
+  type CellRef,
+  type KitResponse,
+  type ResponseConverter,
+} from 'app-core-kit';
 import { JsonReader } from '../model/json-map';
 import { AppInterceptor } from './app-interceptor';
 import { appConfigValues } from './config';
@@ -35,9 +42,11 @@ function messageOf(envelope: Envelope): string | undefined {
   return detail === undefined ? envelope.message : textForm(detail);
 }
 
-function requestToken(response: AxiosResponse): string | undefined {
-  const value = AxiosHeaders.from((response.config?.headers ?? {}) as RawAxiosHeaders).get(AUTH_TOKEN);
-  return typeof value === 'string' && value !== '' ? value : undefined;
+function requestToken(response: KitResponse): string | undefined {
+  const name = AUTH_TOKEN.toLowerCase();
+  const headers = Object.entries(response.config?.headers ?? {});
+  const value = headers.find(([key]) => key.toLowerCase() === name)?.[1];
+  return value !== undefined && value !== '' ? value : undefined;
 }
 
 /**

@@ -92,8 +92,8 @@ describe('AppInterceptor log lines', () => {
     const error = JSON.parse(lines[1]) as Record<string, unknown>;
     expect(lines).toHaveLength(2);
     expect(error).toMatchObject({ method: 'POST', 'Request data': '{username: u, password: ******}' });
-    expect(error.errorDesc).toBe('Network Error');
-    expect(error.error).toBe('AxiosError [ERR_NETWORK]: Network Error');
+    expect(error.errorDesc).toMatch(/ECONNREFUSED/);
+    expect(error.error).toBe('KitHttpError [connectionError]: fetch failed');
     expect(lines.join('\n')).not.toContain(PASSWORD);
   });
 

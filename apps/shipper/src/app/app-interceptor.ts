@@ -1,10 +1,13 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type RawAxiosHeaders,
-} from 'axios';
-import { MASK, maskSecrets, textForm, type KitInterceptor } from 'app-core-kit';
+import {
+  KitHttpError,
+  MASK,
+  maskSecrets,
+  requestUri,
+  textForm,
+  type KitInterceptor,
+  type KitRequest,
+  type KitResponse,
+} from 'app-core-kit';
 
 /** Answers whose "data"."content" is the new login token. */
 const SIGN_IN_PATHS = ['/common/token/by-pwd', '/common/token/by-sms-code'];
@@ -13,17 +16,15 @@ const SECRET_HEADERS = new Set(['auth-token']);
 
 type LogMap = Record<string, unknown>;
 
-function maskHeaders(headers: RawAxiosHeaders): RawAxiosHeaders {
+type Headers = Record<string, string>;
+
+function maskHeaders(headers: Headers): Headers {
   return Object.fromEntries(
     Object.entries(headers).map(([name, value]) => [
       name,
       SECRET_HEADERS.has(name.toLowerCase()) && value != null ? MASK : value,
     ]),
   );
-}
-
-function plainHeaders(headers: unknown): RawAxiosHeaders {
-  return AxiosHeaders.from((headers ?? {}) as RawAxiosHeaders).toJSON();
 }
 
 /** A body as the interceptor sees it: an object before it is sent, its JSON text afterwards. */
@@ -36,8 +37,8 @@ function decodedBody(data: unknown): unknown {
   }
 }
 
-function isSignIn(config: InternalAxiosRequestConfig): boolean {
-  const path = (config.url ?? '').replace(/[?#].*$/, '');
+function isSignIn(config: KitRequest): boolean {
+  const path = config.url.replace(/[?#].*$/, '');
   return SIGN_IN_PATHS.some((p) => path.endsWith(p));
 }
 
@@ -48,21 +49,15 @@ function maskSignInToken(body: unknown): unknown {
   return { ...body, data: { ...data, content: MASK } };
 }
 
-function responseText(response: AxiosResponse): string {
+function responseText(response: KitResponse): string {
   let body = maskSecrets(decodedBody(response.data));
   if (isSignIn(response.config)) body = maskSignInToken(body);
   return typeof body === 'object' && body !== null ? JSON.stringify(body) : textForm(body);
 }
 
-/** The final URL when the answer came from somewhere else than asked (browser XHR or Node's follower). */
-function finalUri(response: AxiosResponse): string | undefined {
-  const request = response.request as { responseURL?: string; res?: { responseUrl?: string } } | undefined;
-  return request?.responseURL || request?.res?.responseUrl || undefined;
-}
-
-function clientErrorText(error: unknown): string {
-  if (!axios.isAxiosError(error)) return textForm(error);
-  return `AxiosError [${error.code ?? 'unknown'}]: ${error.message}`;
+/** The final URL when the answer came from somewhere else than asked. */
+function finalUri(response: KitResponse): string | undefined {
+  return response.redirected && response.url ? response.url : undefined;
 }
 
 /** A relative URI resolved the way the request resolved it. */
@@ -82,50 +77,56 @@ export class AppInterceptor implements KitInterceptor {
   /** Whether lines are written; tests switch it on or off. */
   static enabled: boolean = import.meta.env.DEV;
 
-  private log(line: string): void {
-    if (AppInterceptor.enabled) console.debug(line);
+  // The line is built only when it is written: masking every body costs a release build for nothing.
+  private log(line: () => string): void {
+    if (AppInterceptor.enabled) console.debug(line());
   }
 
-  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    this.log(JSON.stringify(this.transformRequestOptions(request)));
+  onRequest(request: KitRequest): KitRequest {
+    this.log(() => JSON.stringify(this.transformRequestOptions(request)));
     return request;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
-    this.log(this.appendResponse(response));
+  onResponse(response: KitResponse): KitResponse {
+    this.log(() => this.appendResponse(response));
     return response;
   }
 
   onError(error: unknown): unknown {
-    const config = axios.isAxiosError(error) ? error.config : undefined;
-    // A browser gives no underlying error for a failed connection; its message is all there is.
-    const cause = axios.isAxiosError(error) ? (error.cause ?? error.message) : error;
-    const map = config ? this.transformRequestOptions(config) : {};
-    this.log(JSON.stringify({ ...map, errorDesc: textForm(cause), error: clientErrorText(error) }));
+    this.log(() => this.errorLine(error));
     return error;
   }
 
-  transformRequestOptions(request: InternalAxiosRequestConfig): LogMap {
+  private errorLine(error: unknown): string {
+    const known = error instanceof KitHttpError;
+    // A browser gives no underlying error for a failed connection; its message is all there is.
+    const cause = known ? (error.cause ?? error.message) : error;
+    const map = known && error.request ? this.transformRequestOptions(error.request) : {};
+    return JSON.stringify({ ...map, errorDesc: textForm(cause), error: textForm(error) });
+  }
+
+  transformRequestOptions(request: KitRequest): LogMap {
     return {
-      uri: axios.getUri(request),
-      method: (request.method ?? 'get').toUpperCase(),
-      responseType: `ResponseType.${request.responseType ?? 'json'}`,
-      followRedirects: String(request.maxRedirects !== 0),
+      uri: requestUri(request),
+      method: request.method,
+      responseType: `ResponseType.${request.responseType}`,
+      // fetch follows redirects; the kit's own timer, not the client, keeps the time.
+      followRedirects: 'true',
       connectTimeout: 'null',
-      receiveTimeout: request.timeout ? String(request.timeout) : 'null',
-      extra: textForm(request.extra ?? { logTag: undefined }),
-      'Request headers': JSON.stringify(maskHeaders(plainHeaders(request.headers))),
+      receiveTimeout: 'null',
+      extra: textForm(request.extra),
+      'Request headers': JSON.stringify(maskHeaders(request.headers)),
       'Request data': textForm(maskSecrets(decodedBody(request.data))),
     };
   }
 
   /** The request's map plus the answer, as JSON text. */
-  appendResponse(response: AxiosResponse): string {
+  appendResponse(response: KitResponse): string {
     const map = this.transformRequestOptions(response.config);
     map.statusCode = response.status;
     const redirect = finalUri(response);
     if (redirect !== undefined && redirect !== absolute(String(map.uri), redirect)) map.redirect = redirect;
-    const headers = maskHeaders(plainHeaders(response.headers));
+    const headers = maskHeaders(response.headers);
     map['Response Header'] = JSON.stringify(
       Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, Array.isArray(v) ? v : [String(v)]])),
     );

@@ -10,6 +10,7 @@ import { reloadAppConfig } from './app-config-provider';
 import { initHttp } from './app-http';
 import { appClosedProvider } from './app-cells';
 import { appRepository } from './app-repository';
+import { prefetchWhenIdle } from './lazy-module';
 import { startRoutes, type StartRoutes } from './start-routes';
 import { UserManager } from './user-manager';
 import './app.css';
@@ -60,6 +61,23 @@ async function _updateUserInfo(ref: CellRef): Promise<void> {
 function afterFirstFrame(ref: CellRef): void {
   reloadAppConfig(ref).catch(() => undefined);
   void _updateUserInfo(ref);
+  // Toasts and dialogs show at once when first asked for.
+  prefetchWhenIdle([{ prefetch: AppLoading.prefetch }]);
+}
+
+/**
+ * Runs `run` once the frame being built has been painted: effects of the first render may run before
+ * it, and the start-up requests would hold the first paint back.
+ */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 // Android's back button pops the top route; with nothing left to pop it leaves the app.
@@ -90,7 +108,7 @@ export function App({ routes }: { routes: RouteTable }) {
   const [{ initialRoute, restore }] = useState(() => initState(ref, routes));
   const closed = useAtomValue(appClosedProvider);
 
-  useEffect(() => afterFirstFrame(ref), [ref]);
+  useEffect(() => afterNextPaint(() => afterFirstFrame(ref)), [ref]);
   useEffect(listenBackButton, []);
 
   return (

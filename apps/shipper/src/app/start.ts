@@ -1,14 +1,21 @@
-import { createElement } from 'react';
+import { createElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { appStore, Environment, EnvironmentKey, EnvironmentType, initialize } from 'app-core-kit';
+import {
+  appStore,
+  Environment,
+  EnvironmentKey,
+  EnvironmentType,
+  initialize,
+  setFileImageResolver,
+} from 'app-core-kit';
 import { App, type RouteTable } from './app';
 import { appConfigValues } from './config';
 import { loadKeyValueStores } from './platform/key-value-store';
 import './platform/web-plugins';
-import { initPhotoSource } from './platform/photo-source';
+import { tempFileUrl } from './platform/temp-files';
 import { registerWechat } from './platform/wechat-registration';
 
 /** The page's mount point; a page without one cannot show the app at all. */
@@ -33,17 +40,41 @@ function debugLog(...args: unknown[]) {
 }
 
 /**
+ * Lets the browser run between evaluating the code and bringing the services up, so start-up is a few
+ * shorter tasks instead of one long one (a message, unlike a timer, is not held back in a hidden tab).
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
  * Brings the platform services up in their fixed order, then shows the root. Rejects, before anything
  * is shown, when the orientation lock or the key-value stores fail.
  */
 export async function startApp(routes: RouteTable): Promise<void> {
   const container = ensurePlatformBindings();
+  await nextTask();
   await lockPortrait();
   await loadKeyValueStores();
   registerWechat().catch((error: unknown) => console.error('WeChat registration failed', error));
   _registerEnv();
-  initPhotoSource();
+  // File images show temporary files. The camera and the cropper load with the screens that take photos.
+  setFileImageResolver(tempFileUrl);
+  if (import.meta.env.VITE_FAKE_PLATFORM === '1') {
+    // The end-to-end build's fixed photo is ready before a test asks for it.
+    void import('./platform/photo-source').then((m) => m.initPhotoSource());
+  }
   // The device profile fills in while the first frames are drawn; a failure there only loses the profile.
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
-  createRoot(container).render(createElement(Provider, { store: appStore }, createElement(App, { routes })));
+  const root = createRoot(container);
+  const app = createElement(Provider, { store: appStore }, createElement(App, { routes }));
+  // Rendered in slices that let input and paint in between, not in one long task.
+  startTransition(() => root.render(app));
 }

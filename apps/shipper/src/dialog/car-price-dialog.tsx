@@ -13,14 +13,11 @@ import {
 } from 'app-core-kit';
 import { useState, type CSSProperties } from 'react';
 import { OptionChip } from './option-chip';
+import { PRICE_NEGOTIABLE, PRICE_QUOTED, PRICE_UNIT, type PriceList } from './price-list';
 
-export const PRICE_UNIT = '元/车';
-export const PRICE_NEGOTIABLE = '电议';
-export const PRICE_QUOTED = '报价';
+export { PRICE_NEGOTIABLE, PRICE_QUOTED, PRICE_UNIT, type PriceList };
+
 const PRICE_TYPES = [PRICE_NEGOTIABLE, PRICE_QUOTED] as const;
-
-/** [amount, "元/车"]. */
-export type PriceList = readonly string[];
 
 const MAX_AMOUNT_DIGITS = 11;
 

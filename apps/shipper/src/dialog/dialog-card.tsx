@@ -1,5 +1,4 @@
-import { AppThemeGradient, AppThemeSize } from 'app-core-kit';
-import { CenterPopup } from 'antd-mobile';
+import { AppCenterPopup, AppThemeGradient, AppThemeSize } from 'app-core-kit';
 import { useRouteVisible } from 'px-router';
 import type { CSSProperties, ReactNode } from 'react';
 
@@ -31,7 +30,7 @@ export function DialogCard({ label, height, onMaskClick, layout, children }: Dia
     ...layout,
   };
   return (
-    <CenterPopup
+    <AppCenterPopup
       visible={visible}
       getContainer={null}
       onMaskClick={onMaskClick}
@@ -41,6 +40,6 @@ export function DialogCard({ label, height, onMaskClick, layout, children }: Dia
       style={popupStyle}
     >
       <div style={cardStyle}>{children}</div>
-    </CenterPopup>
+    </AppCenterPopup>
   );
 }

@@ -5,7 +5,7 @@ import { CargoItemModel } from '../model/cargo-item-model';
 import { DocumentScreen } from '../screen/my/document-screen';
 import { EditProfileScreen } from '../screen/my/edit-profile-screen';
 import { AppRouter } from './app-router';
-import type { LazyScreenComponent } from './lazy-screen';
+import type { LazyScreenComponent } from '../app/lazy-module';
 
 const context = {} as BuildContext;
 

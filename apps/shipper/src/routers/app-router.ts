@@ -3,7 +3,7 @@ import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
 import { CargoItemModel } from '../model/cargo-item-model';
 import { LoginScreen } from '../screen/login/login-screen';
 import { MainScreen } from '../screen/main-screen';
-import { lazyScreen, prefetchWhenIdle } from './lazy-screen';
+import { lazyScreen, prefetchWhenIdle } from '../app/lazy-module';
 
 // The first screens (sign-in, the tabs) come with the entry; screens opened from them load on demand.
 const cargoDetail = lazyScreen(() =>

@@ -2,7 +2,7 @@ import { AppColorTheme, assetUrl } from 'app-core-kit';
 import { useAtom } from 'jotai';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { preloadRegionTree } from '../app/region-tree-source';
-import { CargoScreen } from './cargo/cargo-screen';
+import { lazyScreen, prefetchWhenIdle } from '../app/lazy-module';
 import { indexTabbarProvider } from '../app/app-cells';
 import { MyScreen } from './my/my-screen';
 import { PublishScreen } from './publish/publish-screen';
@@ -19,6 +19,10 @@ const TABS = [
 
 const SELECTED = theme.primary;
 const UNSELECTED = theme.title;
+
+// The list tab is not the first shown: its code (the pull-to-refresh list) loads at idle or on its tab.
+const cargoPage = lazyScreen(() => import('./cargo/cargo-screen').then((m) => m.CargoScreen));
+const CargoScreen = cargoPage.Screen;
 
 // Each page is built the first time its tab is shown and kept from then on.
 const PAGES: readonly (() => ReactNode)[] = [
@@ -71,6 +75,7 @@ export function MainScreen() {
   const pages = useShownPages(index);
   // The publish form's region picker then opens on a tree already built.
   useEffect(preloadRegionTree, []);
+  useEffect(() => prefetchWhenIdle([cargoPage]), []);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -1,7 +1,7 @@
-import { CenterPopup } from 'antd-mobile';
 import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-router';
 import type { CSSProperties } from 'react';
 import { AppColorTheme, withOpacity } from '../theme/app-theme';
+import { AppCenterPopup } from '../widgets/app-center-popup';
 import { AppGestureDetector } from '../widgets/app-gesture';
 
 const theme = AppColorTheme.light;
@@ -62,7 +62,7 @@ function AppDialogView({
     callback?.();
   };
   return (
-    <CenterPopup
+    <AppCenterPopup
       visible={visible}
       onMaskClick={close}
       maskStyle={{ background: 'rgba(0, 0, 0, 0.3)' }}
@@ -106,7 +106,7 @@ function AppDialogView({
           )}
         </div>
       </div>
-    </CenterPopup>
+    </AppCenterPopup>
   );
 }
 

@@ -2,8 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AxiosError, type AxiosResponse } from 'axios';
-import { Http, toMessageString, type KitInterceptor } from './kit-http';
+import { Http, KitHttpError, toMessageString, type KitInterceptor, type KitResponse } from './kit-http';
 import { RespWrapper } from './kit-resp-wrapper';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -21,10 +20,10 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 /** A converter that reports what reached it, as the application's envelope converter would see it. */
-const echoConverter = (response: AxiosResponse) =>
+const echoConverter = (response: KitResponse) =>
   new RespWrapper({ code: response.status, result: true, data: response.data });
 
-function setUp(overrides: { converter?: (r: AxiosResponse) => RespWrapper; baseUrl?: string } = {}) {
+function setUp(overrides: { converter?: (r: KitResponse) => RespWrapper; baseUrl?: string } = {}) {
   const onError = vi.fn();
   const http = Http.ins;
   http.commHeaders = {};
@@ -149,30 +148,42 @@ describe('Http error kinds as Node names them', () => {
     queryParameters: {},
     extra: {},
   };
+  /** A failed `fetch` as Node's reports it: the socket's or TLS layer's error in `cause`. */
+  const fetchFailure = (code?: string) =>
+    new TypeError('fetch failed', { cause: Object.assign(new Error('boom'), code ? { code } : {}) });
+  const handle = (thrown: unknown) => Http.ins._handleError(KitHttpError.fromFailure(thrown), { options });
+
   it.each([
     ['ETIMEDOUT', -1, '-1 loads 连接超时', '连接超时'],
-    ['ECONNABORTED', -3, '-3 loads 接受超时', '接受超时'],
+    ['UND_ERR_CONNECT_TIMEOUT', -1, '-1 loads 连接超时', '连接超时'],
+    ['UND_ERR_BODY_TIMEOUT', -3, '-3 loads 接受超时', '接受超时'],
     ['CERT_HAS_EXPIRED', -7, '-7 loads badCertificate error', 'badCertificate error'],
     ['DEPTH_ZERO_SELF_SIGNED_CERT', -7, '-7 loads badCertificate error', 'badCertificate error'],
     ['ERR_TLS_CERT_ALTNAME_INVALID', -7, '-7 loads badCertificate error', 'badCertificate error'],
     ['ENOTFOUND', -8, '-8 loads connectionError', 'The network is not working, please check'],
-    ['ERR_CANCELED', -5, '-5 loads 取消请求', '取消请求'],
+    ['UND_ERR_SOCKET', -8, '-8 loads connectionError', 'The network is not working, please check'],
     [
-      'ERR_FR_TOO_MANY_REDIRECTS',
+      'ERR_INVALID_URL',
       -4,
-      '-4 loads errorCode:网络错误 error:null message:boom',
+      '-4 loads errorCode:网络错误 error:Error: boom message:fetch failed',
       'The network is not working, please check',
     ],
   ])('maps %s to %i', (errorCode, code, msg, showMessage) => {
-    const resp = Http.ins._handleError(new AxiosError('boom', errorCode), { options });
-    expect(resp).toMatchObject({ code, msg, showMessage, result: false });
+    expect(handle(fetchFailure(errorCode))).toMatchObject({ code, msg, showMessage, result: false });
+  });
+
+  it.each([
+    ['an abort', new DOMException('The operation was aborted.', 'AbortError'), -5],
+    ["a browser's bare network error", new TypeError('Failed to fetch'), -8],
+    ['a failure without a code (too many redirects)', fetchFailure(), -4],
+  ])('maps %s', (_name, thrown, code) => {
+    expect(handle(thrown).code).toBe(code);
   });
 
   it('finds the code inside a dual-stack connect failure', () => {
     const refused = Object.assign(new Error('connect ECONNREFUSED ::1:80'), { code: 'ECONNREFUSED' });
-    const error = AxiosError.from(new AggregateError([refused], ''), undefined);
-    error.code = undefined;
-    expect(Http.ins._handleError(error, { options }).code).toBe(-8);
+    const failure = new TypeError('fetch failed', { cause: new AggregateError([refused], '') });
+    expect(handle(failure).code).toBe(-8);
   });
 });
 

@@ -7,3 +7,4 @@ export * from './app-cache-image';
 export * from './app-bottom-sheet';
 export * from './app-route-sheet';
 export * from './keyboard-inset';
+export * from './app-center-popup';

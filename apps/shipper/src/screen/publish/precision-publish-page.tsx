@@ -23,12 +23,9 @@ import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { indexTabbarProvider, invalidateCargoListings } from '../../app/app-cells';
 import { appRepository } from '../../app/app-repository';
+import { lazyModule, prefetchWhenIdle } from '../../app/lazy-module';
 import { userInfoProvider } from '../../app/user-manager';
-import { showAppCargoTypeDialog } from '../../dialog/app-cargo-type-dialog';
-import { showAppRegionDialog } from '../../dialog/app-region-dialog';
-import { showCarPriceDialog } from '../../dialog/car-price-dialog';
-import { showCarRequiredDialog } from '../../dialog/car-required-dialog';
-import { isVerified, realNameGate } from '../../dialog/real-name-gate';
+import { isVerified } from '../../dialog/real-name-gate';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import type { RegionItem } from '../../model/region-item';
 import {
@@ -65,6 +62,9 @@ import {
 
 // In edit mode the preview of the loaded draft is asked for once the form has settled.
 const EDIT_PREVIEW_DELAY_MS = 1000;
+
+const publishPickers = lazyModule(() => import('./publish-pickers'));
+const pickers = publishPickers.load;
 
 interface ItemOptions {
   actionBuilder?: () => ReactNode;
@@ -312,6 +312,9 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
   // Untyped fields show their entries, so the user's phone appears even when the record arrives late.
   const [texts, setTexts] = useState(untypedFields);
 
+  // The pickers are ready by the time the shipper taps a row.
+  useEffect(() => prefetchWhenIdle([publishPickers]), []);
+
   useEffect(() => {
     if (!draft) return;
     let cancelled = false;
@@ -359,7 +362,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
   const publish = async () => {
     hideKeyboard();
     if (!draft && !isVerified(ref.read(userInfoProvider))) {
-      await realNameGate(ref, repository);
+      await (await pickers()).realNameGate(ref, repository);
       return;
     }
     const request = _editPublishField(ref, draft);
@@ -389,9 +392,11 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
       placeholder: '请选择货物类型',
       value: values.cargoType,
       onTap: () =>
-        void showAppCargoTypeDialog(values.cargoType).then((type) => {
-          if (type !== undefined) setCargoType(type);
-        }),
+        void pickers()
+          .then((p) => p.showAppCargoTypeDialog(values.cargoType))
+          .then((type) => {
+            if (type !== undefined) setCargoType(type);
+          }),
     }),
     _itemBuilder(true, '装货地', {
       theme,
@@ -416,16 +421,20 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
         </span>
       ),
       onTap: () =>
-        void showCarRequiredDialog(values.carRequired ?? {}).then((map) => {
-          if (map) setCarRequired(map);
-        }),
+        void pickers()
+          .then((p) => p.showCarRequiredDialog(values.carRequired ?? {}))
+          .then((map) => {
+            if (map) setCarRequired(map);
+          }),
     }),
     _itemBuilder(false, '运输报价', {
       theme,
       placeholder: '请选择报价方式',
       value: priceLabel(values.priceType, values.price),
       onTap: () =>
-        void showCarPriceDialog(setPrice, setPriceType, values.price, values.priceType ?? PRICE_NEGOTIABLE),
+        void pickers().then((p) =>
+          p.showCarPriceDialog(setPrice, setPriceType, values.price, values.priceType ?? PRICE_NEGOTIABLE),
+        ),
     }),
     <PhoneRows
       phones={phones}
@@ -515,6 +524,6 @@ async function pickRegion(
   title: string,
   store: (region: RegionItem) => void,
 ): Promise<void> {
-  const chosen = await showAppRegionDialog(current, title);
+  const chosen = await (await pickers()).showAppRegionDialog(current, title);
   if (chosen?.[0]) store(chosen[0]);
 }

@@ -3,7 +3,7 @@ import type { PublishFields } from '../../app/app-repository';
 import { plainNumber, type CargoItemModel } from '../../model/cargo-item-model';
 import type { RegionItem } from '../../model/region-item';
 import type { CarRequiredMap } from '../../dialog/car-required-dialog';
-import { PRICE_NEGOTIABLE, PRICE_QUOTED, PRICE_UNIT, type PriceList } from '../../dialog/car-price-dialog';
+import { PRICE_NEGOTIABLE, PRICE_QUOTED, PRICE_UNIT, type PriceList } from '../../dialog/price-list';
 
 export type { CarRequiredMap, PriceList };
 export { PRICE_NEGOTIABLE, PRICE_QUOTED, PRICE_UNIT };

@@ -9,9 +9,15 @@ import {
   AppThemeGradient,
 } from 'app-core-kit';
 import { useAtom } from 'jotai';
-import { useState, type CSSProperties } from 'react';
-import { PrecisionPublishPage } from './precision-publish-page';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { lazyScreen, prefetchWhenIdle } from '../../app/lazy-module';
 import { TextPublishPage } from './text-publish-page';
+
+// The field-by-field form is the second sub-tab: its code loads at idle or when it is first shown.
+const precisionPage = lazyScreen(() =>
+  import('./precision-publish-page').then((m) => m.PrecisionPublishPage),
+);
+const PrecisionPublishPage = precisionPage.Screen;
 
 /** The selected sub-tab: 0 "一键发布", 1 "精准发布". */
 const _indexProvider = stateCell(0, { autoDispose: true, debugLabel: '_indexProvider' });
@@ -69,6 +75,7 @@ export function PublishScreen() {
   const [index, setIndex] = useAtom(_indexProvider);
   // Each sub-page is built the first time it is shown and kept afterwards.
   const [built, setBuilt] = useState<readonly boolean[]>(() => TITLES.map((_, i) => i === index));
+  useEffect(() => prefetchWhenIdle([precisionPage]), []);
   const select = (i: number) => {
     if (i === 1) hideKeyboard();
     setIndex(i);

@@ -1,0 +1,63 @@
+import { createElement, lazy, Suspense, type ComponentType, type CSSProperties } from 'react';
+
+/** Code that loads on first use (or earlier by `prefetch`) instead of with the entry. */
+export interface LazyModule<M> {
+  /** The module; later calls reuse the same load. */
+  load(): Promise<M>;
+  /** Starts loading; a failure is forgotten, so the next `load` asks again. */
+  prefetch(): void;
+}
+
+export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+  let loading: Promise<M> | undefined;
+  const load = () =>
+    (loading ??= importer().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return { load, prefetch: () => void load().catch(() => undefined) };
+}
+
+// Long enough after the load for the first screen's own work and its first requests to be done.
+const PREFETCH_DELAY_MS = 2000;
+
+/** Loads the given code once the page has loaded and the main thread is idle. */
+export function prefetchWhenIdle(modules: readonly Pick<LazyModule<unknown>, 'prefetch'>[]): void {
+  if (typeof window === 'undefined') return;
+  const idle = (run: () => void) =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(run, { timeout: 3000 })
+      : setTimeout(run, 0);
+  const start = () => setTimeout(() => idle(() => modules.forEach((m) => m.prefetch())), PREFETCH_DELAY_MS);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+// What a page shows for the moment its code is still on its way: the page's own white.
+const fallbackStyle: CSSProperties = { height: '100%', backgroundColor: '#fff' };
+
+/** A screen component that loads its code first; `load` gives the screen it shows. */
+export type LazyScreenComponent<P> = ComponentType<P> & { load(): Promise<ComponentType<P>> };
+
+export interface LazyScreen<P> {
+  Screen: LazyScreenComponent<P>;
+  /** Starts loading the screen's code; later calls reuse the same load. */
+  prefetch(): void;
+}
+
+/**
+ * A screen whose code loads when it is first shown, or earlier by `prefetch`, instead of with the entry.
+ * A failed prefetch is forgotten, so showing the screen later asks again.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  const code = lazyModule(load);
+  const Lazy = lazy(() => code.load().then((component) => ({ default: component })));
+  const render = (props: P) =>
+    createElement(
+      Suspense,
+      { fallback: createElement('div', { style: fallbackStyle }) },
+      createElement(Lazy, props),
+    );
+  const Screen = Object.assign(render, { load: code.load });
+  return { Screen, prefetch: code.prefetch };
+}
