@@ -29,6 +29,12 @@ async function openCargoTab(page: Page, request: APIRequestContext, testInfo: Te
 const segments = (page: Page) => page.getByRole('tablist', { name: '货源状态' }).getByRole('tab');
 const statusPage = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true });
 const cards = (panel: Locator) => panel.getByRole('listitem');
+/** The listing at a position of the whole list (from 1); only rows near the viewport are drawn. */
+const card = (panel: Locator, position: number) =>
+  panel.locator(`[role=listitem][aria-posinset="${position}"]`);
+/** The listings a page has loaded, drawn or not: each drawn row tells the size of the whole list. */
+const expectLoaded = (panel: Locator, count: number) =>
+  expect(cards(panel).first()).toHaveAttribute('aria-setsize', String(count));
 
 /** The page numbers of the list requests sent so far, with their status filter. */
 function listRequests(page: Page) {
@@ -160,8 +166,9 @@ test.describe('paged list', () => {
     await openCargoTab(page, request, testInfo, [{ count: 45 }]);
     const all = statusPage(page, '全部');
     for (const count of [20, 40, 45]) {
-      await expect(cards(all)).toHaveCount(count);
+      await expectLoaded(all, count);
       await scrollToEnd(all);
+      await expect(card(all, count)).toBeVisible();
     }
     await expect(all.getByText('没有更多数据了')).toBeVisible();
     const sent = requests().length;
@@ -177,14 +184,16 @@ test.describe('paged list', () => {
   }, testInfo) => {
     const phone = await openCargoTab(page, request, testInfo, [{ count: 25 }]);
     const all = statusPage(page, '全部');
-    await expect(cards(all)).toHaveCount(20);
+    await expectLoaded(all, 20);
     await serviceHooks.fault(request, { path: LOADS_PATH, phone, kind: 'status500', times: 1 });
     await scrollToEnd(all);
     await expect(page.getByText(SERVER_ERROR)).toBeVisible();
     await expect(all.getByText('Failed')).toBeVisible();
-    await expect(cards(all)).toHaveCount(20);
+    await expectLoaded(all, 20);
+    await expect(card(all, 20)).toBeVisible();
     await pullUp(page, all);
-    await expect(cards(all)).toHaveCount(25);
+    await expectLoaded(all, 25);
+    await expect(card(all, 25)).toBeVisible();
   });
 
   test('offline, a later page is asked for once per pull-up, and each failure is told', async ({
@@ -195,7 +204,7 @@ test.describe('paged list', () => {
     const secondPages = () => requests().filter((r) => r === 'all:2').length;
     await openCargoTab(page, request, testInfo, [{ count: 25 }]);
     const all = statusPage(page, '全部');
-    await expect(cards(all)).toHaveCount(20);
+    await expectLoaded(all, 20);
     await page.context().setOffline(true);
     await scrollToEnd(all);
     await expect.poll(secondPages).toBe(1);
@@ -208,7 +217,7 @@ test.describe('paged list', () => {
     }
     await page.context().setOffline(false);
     await pullUp(page, all);
-    await expect(cards(all)).toHaveCount(25);
+    await expectLoaded(all, 25);
     expect(secondPages()).toBe(5);
   });
 });

@@ -84,15 +84,18 @@ test('listing names and descriptions, and nicknames: no payload runs in the list
   await expect(page.getByRole('tablist', { name: '货源状态' }).getByRole('tab').first()).toHaveText(
     `全部(${total})`,
   );
-  const cards = list.getByRole('listitem');
+  // Only the rows near the viewport are drawn: a card is found by its place in the whole list.
+  const card = (i: number) => list.locator(`[role=listitem][aria-posinset="${i + 1}"]`);
   for (let i = 0; i < total; i++) {
     // Later pages arrive as the list is scrolled.
-    await expect(cards.nth(i)).toBeAttached({ timeout: 10_000 });
-    await cards.nth(i).scrollIntoViewIfNeeded();
+    await expect(card(i)).toBeAttached({ timeout: 10_000 });
+    await card(i).scrollIntoViewIfNeeded();
     await expectUnharmed(page, `card ${i}`);
   }
+  await list.locator('.app-theme-refresh').evaluate((el) => el.scrollTo({ top: 0 }));
   for (let i = 0; i < total; i++) {
-    await cards.nth(i).click();
+    await card(i).scrollIntoViewIfNeeded();
+    await card(i).click();
     await expect(page.getByRole('table', { name: '货源信息' })).toBeVisible();
     await expectUnharmed(page, `detail ${i}`);
     await page.getByRole('button', { name: '返回' }).click();

@@ -7,6 +7,12 @@
 // gestures then scroll the reference: 1,000 plain rows in one scrolling element. Also the JS heap at
 // 200, 500 and 1,000 items and its growth over 50 openings of the detail screen. Prints figures and
 // writes them for `npm run bench`. CHROMIUM_PATH overrides the `chromium` found on PATH.
+// The list draws only the rows near the viewport: the rows loaded are counted by their aria-setsize.
+// An append is noted in the page when it happens (answer's responseEnd to the end of the first frame
+// that draws more rows), not after the swipe returns: the swipe goes on after the footer asked for
+// the page, and that time is the bench's, not the list's.
+// For profiling: BENCH_LISTINGS (fewer listings), BENCH_TRACE=file.json (a Chrome trace of the
+// scrolling; BENCH_TRACE_INVALIDATIONS=1 adds invalidation tracking), BENCH_NO_MINIFY=1 (readable names).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,15 +25,18 @@ import { chromiumPath } from '../system-chromium';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const webRoot = path.resolve(here, '../.out/list-app');
-const LISTINGS = 1000;
+const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 1000);
+const TRACE = process.env.BENCH_TRACE;
 const SEED_BATCH = 500;
 const CPU_RATE = 4;
-const HEAP_AT = [200, 500, 1000];
+const HEAP_AT = [200, 500, 1000].filter((n) => n <= LISTINGS);
 const DETAIL_CYCLES = 50;
 // One stroke of the finger, a step of it per touch event, and the distance before the page scrolls.
 const STROKE = 600;
 const TOUCH_STEP = 60;
 const TOUCH_SLOP = 24;
+const HOLD_MOVES = 3;
+const HOLD_STEP_MS = 50;
 const PHONE = '13912345678';
 const PORT = benchPort(1);
 
@@ -40,7 +49,8 @@ async function buildApp(): Promise<void> {
     configFile: path.join(root, 'apps/shipper/vite.config.ts'),
     mode: 'e2e',
     logLevel: 'warn',
-    build: { outDir: webRoot, emptyOutDir: true },
+    // BENCH_NO_MINIFY=1 keeps the names readable in a trace's JS samples.
+    build: { outDir: webRoot, emptyOutDir: true, minify: !process.env.BENCH_NO_MINIFY },
   });
   fs.cpSync(path.join(here, 'reference'), path.join(webRoot, 'list-reference'), { recursive: true });
 }
@@ -49,7 +59,7 @@ async function buildApp(): Promise<void> {
 async function seed(service: BenchService): Promise<Record<string, string>> {
   await service.hook('accounts', { phone: PHONE, realNameStatus: 'verified' });
   for (let n = 0; n < LISTINGS; n += SEED_BATCH)
-    await service.hook('loads', { phone: PHONE, count: SEED_BATCH });
+    await service.hook('loads', { phone: PHONE, count: Math.min(SEED_BATCH, LISTINGS - n) });
   const { token } = await service.hook<{ token: string }>('token', { phone: PHONE });
   const me = await fetch(`${service.base}/customer/user/me?with_real_name_profile=1&with_id_docs=1`, {
     headers: { 'auth-token': token, 'service-name': 'app' },
@@ -83,40 +93,70 @@ function stopFrames(): number[] {
   return w.__frames;
 }
 
-// Runs in the page: how far the list can still scroll, and how many rows it holds.
+// Runs in the page: how far the list can still scroll, and how many rows it has loaded. A list that
+// draws only the rows near the viewport gives the whole count in each row's aria-setsize.
 function listState(selector: string): { remaining: number; items: number } {
   const scroller = document.querySelector(selector) as HTMLElement;
+  const rows = document.querySelectorAll(`${selector} [role=listitem]`);
+  const setSize = Number(rows[0]?.getAttribute('aria-setsize'));
   return {
     remaining: scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight,
-    items: document.querySelectorAll(`${selector} [role=listitem]`).length,
+    items: setSize > 0 ? setSize : rows.length,
   };
 }
 
-// Runs in the page: waits (on DOM changes, not timers) for more rows than `before`, then returns the
-// time from the page's answer arriving to the frame that shows the new rows; -1 when none come.
-function appended({ selector, before }: { selector: string; before: number }): Promise<number> {
-  const count = () => document.querySelectorAll(`${selector} [role=listitem]`).length;
-  const answerEnd = () => {
-    const answers = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/load-of-shipper/loads')) as PerformanceResourceTiming[];
-    return answers.length ? answers[answers.length - 1].responseEnd : NaN;
+// Runs in the page from its start: notes each time the list's row count grows, and the end of the
+// frame that first draws the grown list (after its rAF, the frame's own work is done). Appends are
+// timed from these notes afterwards, so the time the bench spends finishing a swipe is not counted.
+function watchAppends(selector: string): void {
+  const w = window as unknown as { __grown: { rows: number; shownAt: number }[] };
+  w.__grown = [];
+  let rows = 0;
+  const count = () => {
+    const first = document.querySelector(`${selector} [role=listitem]`);
+    if (!first) return 0;
+    const setSize = Number(first.getAttribute('aria-setsize'));
+    return setSize > 0 ? setSize : document.querySelectorAll(`${selector} [role=listitem]`).length;
+  };
+  const seen = () => {
+    const now = count();
+    if (now <= rows) return;
+    rows = now;
+    requestAnimationFrame(() => setTimeout(() => w.__grown.push({ rows: now, shownAt: performance.now() })));
+  };
+  const start = () =>
+    new MutationObserver(seen).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-setsize'],
+    });
+  if (document.body) start();
+  else document.addEventListener('DOMContentLoaded', start);
+}
+
+// Runs in the page: waits (on the notes, not on a fixed time) for more rows than `before`, then
+// gives each growth since: its row count and the time from the arrival of its page's answer (the
+// last listing answer that ended before the rows were drawn) to the end of the frame that drew them.
+// A swipe (and its fling) may reach the end again after a page came, so one may bring several pages.
+function appended(before: number): Promise<{ rows: number; ms: number }[]> {
+  const w = window as unknown as { __grown: { rows: number; shownAt: number }[] };
+  const answerBefore = (at: number) => {
+    const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.includes('/load-of-shipper/loads') && e.responseEnd <= at)
+      .map((e) => e.responseEnd);
+    return ends.length ? Math.max(...ends) : NaN;
   };
   return new Promise((resolve) => {
-    const done = () =>
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - answerEnd())));
-    if (count() > before) return done();
-    const giveUp = setTimeout(() => {
-      observer.disconnect();
-      resolve(-1);
-    }, 10_000);
-    const observer = new MutationObserver(() => {
-      if (count() <= before) return;
-      observer.disconnect();
-      clearTimeout(giveUp);
-      done();
-    });
-    observer.observe(document.querySelector(selector) as HTMLElement, { childList: true, subtree: true });
+    const started = performance.now();
+    const poll = () => {
+      const grown = w.__grown.filter((g) => g.rows > before);
+      if (grown.length)
+        return resolve(grown.map((g) => ({ rows: g.rows, ms: g.shownAt - answerBefore(g.shownAt) })));
+      if (performance.now() - started > 10_000) return resolve([]);
+      setTimeout(poll, 50);
+    };
+    poll();
   });
 }
 
@@ -135,6 +175,12 @@ async function swipe(cdp: CDPSession, distance: number): Promise<void> {
       y -= TOUCH_STEP;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
+    // The finger rests before it lifts, so no fling carries the list on past the distance: the
+    // reference gets the same distances, and a fling would reach the end (and load pages) unseen.
+    for (let i = 0; i < HOLD_MOVES; i++) {
+      await new Promise((resolve) => setTimeout(resolve, HOLD_STEP_MS));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     left -= stroke;
   }
@@ -144,6 +190,43 @@ async function swiped(page: Page, cdp: CDPSession, distance: number): Promise<nu
   await page.evaluate(startFrames);
   await swipe(cdp, distance);
   return page.evaluate(stopFrames);
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'input',
+  'latencyInfo',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+  ...(process.env.BENCH_TRACE_INVALIDATIONS
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'disabled-by-default-blink.invalidation']
+    : []),
+];
+
+async function traced<T>(cdp: CDPSession, file: string | undefined, run: () => Promise<T>): Promise<T> {
+  if (!file) return run();
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+  const result = await run();
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const out = fs.createWriteStream(file);
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    out.write(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64') : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  await new Promise((resolve) => out.end(resolve));
+  return result;
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -160,9 +243,15 @@ async function openApp(page: Page, base: string, storage: Record<string, string>
     performance.setResourceTimingBufferSize(100_000);
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storage);
+  await page.addInitScript(watchAppends, ALL_PAGE);
   await page.goto(base);
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).tap();
-  await page.locator(`${ALL_PAGE} [role=listitem]`).nth(19).waitFor();
+  await page.locator(`${ALL_PAGE} [role=listitem]`).first().waitFor();
+  await page.waitForFunction((selector) => {
+    const first = document.querySelector(`${selector} [role=listitem]`);
+    const setSize = Number(first?.getAttribute('aria-setsize'));
+    return (setSize || document.querySelectorAll(`${selector} [role=listitem]`).length) >= 20;
+  }, ALL_PAGE);
 }
 
 async function pullUpAll(page: Page, cdp: CDPSession) {
@@ -175,12 +264,12 @@ async function pullUpAll(page: Page, cdp: CDPSession) {
     const { remaining } = await page.evaluate(listState, SCROLLER);
     distances.push(remaining);
     frames.push(...(await swiped(page, cdp, remaining)));
-    const appendMs = await page.evaluate(appended, { selector: ALL_PAGE, before: items });
-    const now = (await page.evaluate(listState, SCROLLER)).items;
-    if (appendMs < 0 || now === items) break;
-    appends.push(appendMs);
+    const grown = await page.evaluate(appended, items);
+    if (!grown.length) break;
+    appends.push(...grown.map((g) => g.ms));
+    const now = Math.max(...grown.map((g) => g.rows));
+    for (const n of HEAP_AT) if (items < n && now >= n) heap[n] = await heapMb(cdp);
     items = now;
-    if (HEAP_AT.includes(items)) heap[items] = await heapMb(cdp);
   }
   return { frames, appends, distances, heap, items };
 }
@@ -291,10 +380,11 @@ async function main() {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error));
     await openApp(page, service.base, storage);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const result = await pullUpAll(page, cdp);
+    const result = await traced(cdp, TRACE, () => pullUpAll(page, cdp));
     const reference = await referenceFrames(page, cdp, service.base, result.distances);
     await openApp(page, service.base, {});
     const detail = await detailCycles(page, cdp);

@@ -1,9 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { JsonReader } from './json-map';
 import { RegionItem } from './region-item';
-
-dayjs.extend(customParseFormat);
 
 /** A listing the service sent that cannot be read: a missing key, a wrong type or a bad date. */
 export class CargoParseError extends Error {
@@ -15,10 +12,24 @@ const DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
 /** Strict reads of one listing object; a wrong member fails the listing. */
 const read = (value: unknown, what: string) => JsonReader.of(value, what, CargoParseError);
 
+const DATE_TIME_PATTERN = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
+
+// As strict as a strict dayjs format parse, at a fraction of its cost: a page of listings is read while the
+// user scrolls. A part out of range (30 February, 24:00) does not survive the round trip.
 function parseDateTime(text: string, what: string): Dayjs {
-  const parsed = dayjs(text, DATE_TIME, true);
-  if (!parsed.isValid()) throw new CargoParseError(`${what}: "${text}" is not ${DATE_TIME}`);
-  return parsed;
+  const parts = DATE_TIME_PATTERN.exec(text)?.slice(1).map(Number);
+  const date = parts && new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]);
+  const same =
+    parts &&
+    date &&
+    date.getFullYear() === parts[0] &&
+    date.getMonth() === parts[1] - 1 &&
+    date.getDate() === parts[2] &&
+    date.getHours() === parts[3] &&
+    date.getMinutes() === parts[4] &&
+    date.getSeconds() === parts[5];
+  if (!same) throw new CargoParseError(`${what}: "${text}" is not ${DATE_TIME}`);
+  return dayjs(date);
 }
 
 // Calendar date, optionally followed by a time and a UTC offset, in basic or extended form.

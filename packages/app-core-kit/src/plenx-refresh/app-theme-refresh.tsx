@@ -1,7 +1,8 @@
-import { InfiniteScroll, PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
+import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
 import {
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -12,6 +13,7 @@ import {
 } from 'react';
 import { AppColorTheme } from '../theme/app-theme';
 import { CupertinoActivityIndicator } from '../widgets/cupertino-activity-indicator';
+import { AppScrollFrameContext, type AppScrollFrame } from './app-virtual-list';
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 
@@ -122,9 +124,18 @@ const scroller: CSSProperties = {
   overflowY: 'auto',
   overscrollBehaviorY: 'contain',
   WebkitOverflowScrolling: 'touch',
+  // No scroll anchoring: anchored to the footer, a page appended above it would scroll the list on
+  // to its end (and load the next page). A virtual list keeps its rows in place itself.
+  overflowAnchor: 'none',
 };
 
-const footerStyle: CSSProperties = { ...hintText, justifyContent: 'flex-start' };
+const footerStyle: CSSProperties = {
+  ...hintText,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  padding: 18,
+};
 const headStyle: CSSProperties = {
   height: HEAD_HEIGHT,
   display: 'flex',
@@ -133,16 +144,14 @@ const headStyle: CSSProperties = {
 };
 
 // ResizeObserver reports the first size on its own right after observe.
-function useFrameHeight(element: RefObject<HTMLElement | null>): number {
+function useFrameHeight(node: HTMLElement | null): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const node = element.current;
-    if (!node) return;
-    if (typeof ResizeObserver === 'undefined') return;
+    if (!node || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => setHeight(node.clientHeight));
     observer.observe(node);
     return () => observer.disconnect();
-  }, [element]);
+  }, [node]);
   return height;
 }
 
@@ -196,6 +205,8 @@ interface Gestures {
 function useFooter(onLoad: (() => Promise<unknown>) | undefined, loadFailure: unknown) {
   const latest = useLatest(onLoad);
   const [loading, setLoading] = useState(false);
+  // Loads finished so far: after each, the footer looks afresh whether it is still near the end.
+  const [settled, setSettled] = useState(0);
   // The failure a pull-up released: the footer loads again until a new failure stands.
   const [released, setReleased] = useState<unknown>(undefined);
   const held = loadFailure !== undefined && released !== loadFailure;
@@ -218,6 +229,7 @@ function useFooter(onLoad: (() => Promise<unknown>) | undefined, loadFailure: un
       // A list reports its failures as `loadFailure`; a rejection changes nothing here.
     } finally {
       setLoading(false);
+      setSettled((n) => n + 1);
     }
   }, [latest]);
 
@@ -250,7 +262,44 @@ function useFooter(onLoad: (() => Promise<unknown>) | undefined, loadFailure: un
       onInput(false, top > previous);
     },
   };
-  return { loading, held, loadMore, handlers };
+  return { loading, settled, held, loadMore, handlers };
+}
+
+interface FooterProps {
+  root: HTMLElement | null;
+  /** Changes after each finished load: whether the footer is near the end is looked at again. */
+  look: number;
+  canLoad: boolean;
+  loadMore: () => Promise<void>;
+  children: ReactNode;
+}
+
+/**
+ * Loads the next page while the footer is within the trigger distance of the frame's end. An
+ * IntersectionObserver tells it, so scrolling never reads the layout.
+ */
+function LoadMoreFooter({ root, look, canLoad, loadMore, children }: FooterProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState({ look: -1, near: false });
+  useEffect(() => {
+    const node = ref.current;
+    if (!root || !node || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => setNear({ look, near: entries[entries.length - 1].isIntersecting }),
+      { root, rootMargin: `0px 0px ${TRIGGER}px 0px` },
+    );
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [root, look]);
+  const shouldLoad = canLoad && near.look === look && near.near;
+  useEffect(() => {
+    if (shouldLoad) void loadMore();
+  }, [shouldLoad, loadMore]);
+  return (
+    <div ref={ref} style={footerStyle}>
+      {children}
+    </div>
+  );
 }
 
 /** The pull-to-refresh and pull-up-to-load frame around a list, with the app's indicator texts. */
@@ -263,8 +312,14 @@ export function AppThemeRefresh({
   loadFailure,
   controller,
 }: AppThemeRefreshProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const height = useFrameHeight(scrollRef);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrollNode, setScrollNode] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((node: HTMLDivElement | null) => {
+    scrollRef.current = node;
+    setScrollNode(node);
+  }, []);
+  const height = useFrameHeight(scrollNode);
+  const frame = useMemo<AppScrollFrame>(() => ({ element: scrollNode, height }), [scrollNode, height]);
   const latestRefresh = useLatest(onRefresh);
   const footer = useFooter(onLoad, loadFailure);
   // Every completed refresh counts as done; the list shows its own failures.
@@ -290,7 +345,7 @@ export function AppThemeRefresh({
         ? FOOTER_FAILED
         : '上拉加载更多';
   return (
-    <div ref={scrollRef} className="app-theme-refresh" style={scroller} {...footer.handlers}>
+    <div ref={attachScroller} className="app-theme-refresh" style={scroller} {...footer.handlers}>
       {codeRefresh !== 'idle' && (
         <div style={headStyle} role="status">
           <HeadHint status={codeRefresh} />
@@ -304,16 +359,16 @@ export function AppThemeRefresh({
         completeDelay={COMPLETE_MS}
         renderText={(status) => <HeadHint status={status} />}
       >
-        {list}
+        <AppScrollFrameContext.Provider value={frame}>{list}</AppScrollFrameContext.Provider>
         {onLoad && (
-          <InfiniteScroll
+          <LoadMoreFooter
+            root={frame.element}
+            look={footer.settled}
+            canLoad={!noMore && !footer.held && !footer.loading}
             loadMore={footer.loadMore}
-            hasMore={!noMore && !footer.held}
-            threshold={TRIGGER}
-            style={footerStyle}
           >
             <span>{footerText}</span>
-          </InfiniteScroll>
+          </LoadMoreFooter>
         )}
       </PullToRefresh>
     </div>

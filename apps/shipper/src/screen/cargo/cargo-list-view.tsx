@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
 import {
   AppCacheImage,
   AppColorTheme,
@@ -10,6 +10,7 @@ import {
   AppRefreshController,
   AppThemeButton,
   AppThemeSize,
+  AppVirtualList,
   InFlightGuard,
   errorTextOf,
   PlenxRouter,
@@ -193,7 +194,7 @@ const stamp: CSSProperties = { position: 'absolute', top: 2, right: 2, pointerEv
 const CargoListItem = memo(function CargoListItem({ model, actions }: Omit<ItemProps, 'enabled'>) {
   const enabled = model.isEnabled === true;
   return (
-    <div style={enabled ? itemBox : { ...itemBox, position: 'relative' }} role="listitem">
+    <div style={enabled ? itemBox : { ...itemBox, position: 'relative' }}>
       <CargoCard model={model} takenDown={!enabled} onTap={() => actions.open(model)} />
       {!enabled && (
         <span style={stamp}>
@@ -218,21 +219,25 @@ function itemKeys(items: readonly CargoItemModel[]): string[] {
   });
 }
 
-const listColumn: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  gap: AppThemeSize.pageGap,
-  padding: AppThemeSize.pageGap,
-};
+// A published listing without a description or wrapped tags; drawn rows are measured.
+const ESTIMATED_ITEM_HEIGHT = 190;
 
+/** Only the listings near the visible part are drawn; a page appended draws none of the others again. */
 function CargoItems({ items, actions }: { items: CargoItemModel[]; actions: CargoActions }) {
-  const keys = itemKeys(items);
+  const keys = useMemo(() => itemKeys(items), [items]);
+  const renderItem = useCallback(
+    (model: CargoItemModel) => <CargoListItem model={model} actions={actions} />,
+    [actions],
+  );
   return (
-    <div role="list" style={listColumn}>
-      {items.map((model, i) => (
-        <CargoListItem key={keys[i]} model={model} actions={actions} />
-      ))}
-    </div>
+    <AppVirtualList
+      items={items}
+      itemKeys={keys}
+      renderItem={renderItem}
+      estimatedHeight={ESTIMATED_ITEM_HEIGHT}
+      gap={AppThemeSize.pageGap}
+      padding={AppThemeSize.pageGap}
+    />
   );
 }
 

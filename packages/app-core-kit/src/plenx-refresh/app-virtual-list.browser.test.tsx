@@ -1,0 +1,131 @@
+import { cleanup, render } from '@testing-library/react';
+import { memo, useCallback } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AppPagedList } from './app-paged-list';
+import { AppPaginationNotifier } from './app-pagination-notifier';
+import { AppVirtualList } from './app-virtual-list';
+
+afterEach(cleanup);
+
+interface Listing {
+  id: string;
+  height: number;
+}
+
+// Rows of three heights, none of them the estimate, so every first drawing corrects the layout.
+const listing = (i: number): Listing => ({ id: `L${i + 1}`, height: 60 + (i % 3) * 45 });
+
+function pagedService(total: number) {
+  return async (index: number, size: number) => ({
+    total,
+    list: Array.from({ length: total }, (_, i) => listing(i)).slice((index - 1) * size, index * size),
+  });
+}
+
+const renders = new Map<string, number>();
+
+const Row = memo(function Row({ item }: { item: Listing }) {
+  renders.set(item.id, (renders.get(item.id) ?? 0) + 1);
+  return (
+    <div style={{ height: item.height, background: '#fff' }}>
+      <span>{item.id}</span> <button type="button">下架</button>
+    </div>
+  );
+});
+
+function Rows({ items }: { items: Listing[] }) {
+  const renderItem = useCallback((item: Listing) => <Row item={item} />, []);
+  return (
+    <AppVirtualList
+      items={items}
+      itemKeys={items.map((item) => item.id)}
+      renderItem={renderItem}
+      estimatedHeight={100}
+      gap={12}
+      padding={12}
+      aria-label="货源"
+    />
+  );
+}
+
+function showList(total: number) {
+  renders.clear();
+  const notifier = new AppPaginationNotifier(pagedService(total));
+  void notifier.onRefresh();
+  render(
+    <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: 100, flex: 'none' }}>我的货源</div>
+      <AppPagedList notifier={notifier} dataBuilder={(items) => <Rows items={items} />} />
+    </div>,
+  );
+  return notifier;
+}
+
+const frames = (n: number) =>
+  new Array(n)
+    .fill(0)
+    .reduce<Promise<unknown>>((p) => p.then(() => new Promise(requestAnimationFrame)), Promise.resolve());
+
+const drawnRows = () => [...document.querySelectorAll('[role=listitem]')];
+const scroller = () => document.querySelector('.app-theme-refresh') as HTMLElement;
+const rowOf = (id: string) =>
+  page.getByText(id, { exact: true }).element().closest('[role=listitem]') as HTMLElement;
+
+describe('AppVirtualList', () => {
+  it('draws only the rows near the viewport, each telling its place in the whole list', async () => {
+    const notifier = showList(200);
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    for (let loaded = 20; loaded < 200; loaded += 20) await notifier.onLoad();
+    await expect.poll(() => drawnRows()[0]?.getAttribute('aria-setsize')).toBe('200');
+    expect(drawnRows().length).toBeLessThan(40);
+    expect(page.getByRole('list', { name: '货源' }).element()).toBeTruthy();
+
+    // The scroll height is the whole list's: the end can be scrolled to and shows the last rows.
+    const frame = scroller();
+    frame.scrollTop = frame.scrollHeight;
+    await expect.element(page.getByText('L200', { exact: true })).toBeVisible();
+    expect(rowOf('L200').getAttribute('aria-posinset')).toBe('200');
+    expect(drawnRows().length).toBeLessThan(40);
+    await expect.element(page.getByText('没有更多数据了')).toBeVisible();
+  });
+
+  it('keeps a visible row in place while the rows above it are drawn and measured', async () => {
+    const notifier = showList(200);
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    for (let loaded = 20; loaded < 200; loaded += 20) await notifier.onLoad();
+    const frame = scroller();
+    // Far down at once: the rows above were never drawn, so their heights are estimates.
+    frame.scrollTop = 9000;
+    await frames(10);
+    const anchor = drawnRows().find((row) => row.getBoundingClientRect().top > 200) as HTMLElement;
+    const before = anchor.getBoundingClientRect().top;
+    for (let step = 0; step < 6; step++) {
+      frame.scrollTop -= 150;
+      await frames(6);
+    }
+    // Moved by what was scrolled, not by the corrections of the rows drawn above it.
+    expect(anchor.isConnected).toBe(true);
+    expect(anchor.getBoundingClientRect().top - before).toBeCloseTo(900, 0);
+  });
+
+  it('appends a page without drawing the rows already there again', async () => {
+    const notifier = showList(60);
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    await frames(3);
+    const before = new Map(renders);
+    await notifier.onLoad();
+    await expect.poll(() => drawnRows()[0]?.getAttribute('aria-setsize')).toBe('40');
+    await frames(3);
+    for (const [id, count] of before) expect(renders.get(id), id).toBe(count);
+  });
+
+  it('lets the keyboard reach the controls of the drawn rows', async () => {
+    showList(40);
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    const buttons = page.getByRole('button', { name: '下架' });
+    buttons.first().element().focus();
+    await userEvent.tab();
+    expect(document.activeElement?.closest('[role=listitem]')?.getAttribute('aria-posinset')).toBe('2');
+  });
+});
