@@ -1,4 +1,5 @@
-// Shared by the benchmarks: statistics, the port setting and the result rows `npm run bench` tabulates.
+// Shared by the benchmarks: statistics, the port setting, the phone they emulate and the result rows
+// `npm run bench` tabulates.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,15 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export const resultsDir = path.join(repoRoot, 'bench/.out/results');
 
 /** The port a benchmark serves on: BENCH_PORT, else the given default; each bench adds its own offset. */
+/** The phone every app benchmark emulates: portrait 390×844 at 3×, touch, the app's locale. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
 export function benchPort(offset: number): number {
   const base = Number(process.env.BENCH_PORT ?? 18600);
   if (!Number.isInteger(base) || base <= 0 || base + offset > 65535) {

@@ -18,7 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { benchPort, percentile, report } from '../bench-kit';
+import { benchPort, percentile, PHONE_CONTEXT, report } from '../bench-kit';
 import { startBenchService, type BenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
 
@@ -372,13 +372,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const storage = await seed(service);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
     await openApp(page, service.base, storage);

@@ -9,6 +9,7 @@
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startService, type TestService } from '../../service/src/test-support';
+import { PHONE_CONTEXT } from '../bench-kit';
 import { chromiumPath } from '../system-chromium';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
@@ -123,13 +124,7 @@ async function signedInPage(service: TestService, browser: Browser, verified: bo
   await service.hook('loads', { phone, count: 20 });
   const token = (await service.hook('token', { phone })).data.token as string;
   const record = verified ? await userRecord(service, token) : undefined;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(
     ({ token, record }) => {
       localStorage.setItem('shipper.secure.com.shipper.token', token);

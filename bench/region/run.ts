@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { benchPort, median, percentile, range, report, type BenchRow } from '../bench-kit';
+import { benchPort, median, percentile, PHONE_CONTEXT, range, report, type BenchRow } from '../bench-kit';
 import { startBenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
 import type { BenchProbe, OpenTiming } from './page/probe';
@@ -126,13 +126,7 @@ async function typeQueries(page: Page): Promise<Pick<RunResult, 'keys' | 'typed'
 }
 
 async function measure(browser: Browser, base: string, mode: Mode): Promise<RunResult> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

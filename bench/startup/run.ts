@@ -13,7 +13,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { benchPort, median, range, ratioRow, repoRoot, report, type BenchRow } from '../bench-kit';
+import {
+  benchPort,
+  median,
+  PHONE_CONTEXT,
+  range,
+  ratioRow,
+  repoRoot,
+  report,
+  type BenchRow,
+} from '../bench-kit';
 import { chromiumPath } from '../system-chromium';
 import { lighthouseScores } from './lighthouse';
 
@@ -135,11 +144,7 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
 
 async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     serviceWorkers: 'block',
   });
   try {
