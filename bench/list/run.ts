@@ -5,8 +5,9 @@
 // at 4× CPU throttling, page by page. Frames are counted while a finger scrolls, not while a page is on
 // its way; a page append is timed from its answer's arrival to the frame that shows its rows. The same
 // gestures then scroll the reference: 1,000 plain rows in one scrolling element. Also the JS heap at
-// 200, 500 and 1,000 items and its growth over 50 openings of the detail screen. Prints figures and
-// writes them for `npm run bench`. CHROMIUM_PATH overrides the `chromium` found on PATH.
+// 200, 500 and 1,000 items and its growth over 50 openings of the detail screen (after five that warm
+// it up). Prints figures and writes them for `npm run bench`. CHROMIUM_PATH overrides the `chromium`
+// found on PATH.
 // The list draws only the rows near the viewport: the rows loaded are counted by their aria-setsize.
 // An append is noted in the page when it happens (answer's responseEnd to the end of the first frame
 // that draws more rows), not after the swipe returns: the swipe goes on after the footer asked for
@@ -31,6 +32,7 @@ const SEED_BATCH = 500;
 const CPU_RATE = 4;
 const HEAP_AT = [200, 500, 1000].filter((n) => n <= LISTINGS);
 const DETAIL_CYCLES = 50;
+const DETAIL_WARM_UP = 5;
 // One stroke of the finger, a step of it per touch event, and the distance before the page scrolls.
 const STROKE = 600;
 const TOUCH_STEP = 60;
@@ -296,7 +298,11 @@ async function detailCycles(page: Page, cdp: CDPSession) {
     await page.getByRole('button', { name: '返回' }).click();
     await title.waitFor({ state: 'detached' });
   };
-  await cycle(); // warms the route and the screen's code
+  // As in the memory bench, five openings before the first reading: the first loads the screen's
+  // code, and what the app loads at idle a while after its start (the region tree and its index,
+  // the other screens' code) lands in the next ones at this throttling; after the fifth, only the
+  // engine's optimised code still adds to the heap, less with each opening.
+  for (let i = 0; i < DETAIL_WARM_UP; i++) await cycle();
   const before = await heapMb(cdp);
   for (let i = 0; i < DETAIL_CYCLES; i++) await cycle();
   const after = await heapMb(cdp);
