@@ -259,39 +259,54 @@ function TitleRow({
   );
 }
 
+/** The search field, made by hand: see {@link SearchBox}. */
+function searchField(): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.enterKeyHint = 'search';
+  // Region names are no dictionary words: no spelling marks, and no checking pass after a keystroke.
+  input.spellcheck = false;
+  input.autocomplete = 'off';
+  input.placeholder = '请输入省份/城市搜索';
+  input.setAttribute('aria-label', '搜索地区');
+  return input;
+}
+
 /**
  * The search field: every change runs the search with the trimmed text. The field keeps its own text
- * (a keystroke redraws nothing but the results); `field` lets a tapped result clear it.
+ * and is not one of React's: React follows the value of every field it draws through its change
+ * handling at each keystroke (built and compiled at the first one), while here a keystroke runs
+ * nothing but the search and the results' rows. `fieldRef` lets a tapped result clear it.
  */
 const SearchBox = memo(function SearchBox({
   browser,
   results,
-  field,
+  fieldRef,
 }: {
   browser: RegionListNotifier;
   results: SearchResultListNotifier;
-  field: RefObject<HTMLInputElement | null>;
+  fieldRef: RefObject<HTMLInputElement | null>;
 }) {
-  const onChange = (input: HTMLInputElement) => {
-    const kept = input.value.replace(BEYOND_BMP, '');
-    if (kept !== input.value) input.value = kept;
-    browser.search(kept.trim(), results.show);
-  };
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const input = searchField();
+    const onInput = () => {
+      const kept = input.value.replace(BEYOND_BMP, '');
+      if (kept !== input.value) input.value = kept;
+      browser.search(kept.trim(), results.show);
+    };
+    input.addEventListener('input', onInput);
+    box.current!.append(input);
+    fieldRef.current = input;
+    return () => {
+      input.removeEventListener('input', onInput);
+      input.remove();
+      fieldRef.current = null;
+    };
+  }, [browser, results, fieldRef]);
   return (
-    <div className="app-region-search">
+    <div className="app-region-search" ref={box}>
       <AppCacheImage url="assets/images/search.png" width={14} height={14} />
-      <input
-        ref={field}
-        type="text"
-        enterKeyHint="search"
-        // Region names are no dictionary words: no spelling marks, and no checking pass after a keystroke.
-        spellCheck={false}
-        autoComplete="off"
-        defaultValue=""
-        onChange={(e) => onChange(e.currentTarget)}
-        placeholder="请输入省份/城市搜索"
-        aria-label="搜索地区"
-      />
     </div>
   );
 });
@@ -556,7 +571,7 @@ const RegionSheet = memo(function RegionSheet({
   return (
     <>
       <TitleRow title={title} onClose={close} onDrag={onDrag} />
-      <SearchBox browser={browser} results={results} field={field} />
+      <SearchBox browser={browser} results={results} fieldRef={field} />
       <RegionBrowser browser={browser} onCellTap={onCellTap} />
       <MemoBottomBar selection={selection} onConfirm={onConfirm} />
       <FloatingResults browser={browser} results={results} onChoose={onResultChosen} />

@@ -14,13 +14,14 @@ const pathText = (path: readonly RegionItem[]) => path.map((region) => region.na
  * rows past the end are empty and cut off by that height. While there are no results the box
  * carries `aria-hidden`.
  */
+// Plain members, not `#` ones: the build's target turns those into a lookup in a map at every use.
 export class RegionResultRows {
-  #results: RegionSearchResults = [];
+  private results: RegionSearchResults = [];
   /** The result in the first row. */
-  #first = 0;
+  private first = 0;
   /** The box's scroll position as its scroll events told it: reading the box's own would lay it out. */
-  #top = 0;
-  readonly #rows: { element: HTMLElement; text: Text }[] = [];
+  private top = 0;
+  private readonly rows: { element: HTMLElement; text: Text }[] = [];
 
   constructor(
     private readonly box: HTMLElement,
@@ -34,25 +35,25 @@ export class RegionResultRows {
       element.setAttribute('role', 'listitem');
       element.className = 'app-region-row';
       const text = element.appendChild(document.createTextNode(''));
-      this.#rows.push({ element, text });
+      this.rows.push({ element, text });
     }
-    body.replaceChildren(...this.#rows.map((row) => row.element));
-    this.#draw();
+    body.replaceChildren(...this.rows.map((row) => row.element));
+    this.draw();
   }
 
   /** The result in the row carrying `data-index` = `index`. */
   at(index: number): readonly RegionItem[] | undefined {
-    return this.#results.at(index);
+    return this.results.at(index);
   }
 
   /** Shows new results from their first row. */
   show(results: RegionSearchResults): void {
-    if (results === this.#results) return;
-    this.#results = results;
-    const scrolled = this.#top > 0;
-    this.#top = 0;
-    this.#first = 0;
-    this.#draw();
+    if (results === this.results) return;
+    this.results = results;
+    const scrolled = this.top > 0;
+    this.top = 0;
+    this.first = 0;
+    this.draw();
     // Only when the box had moved: writing the position makes the browser lay the sheet out at once.
     if (scrolled) this.box.scrollTop = 0;
   }
@@ -62,32 +63,32 @@ export class RegionResultRows {
    * while the code that draws rows has run once.
    */
   rehearse(results: RegionSearchResults): void {
-    const shown = this.#results;
-    this.#results = results;
-    this.#draw();
-    this.#results = shown;
-    this.#draw();
+    const shown = this.results;
+    this.results = results;
+    this.draw();
+    this.results = shown;
+    this.draw();
   }
 
   /** Follows the box's scroll position (its scroll event). */
   scrolled(top: number): void {
-    this.#top = top;
+    this.top = top;
     const first = Math.floor(top / this.pitch);
-    if (first === this.#first) return;
-    this.#first = first;
-    this.#draw();
+    if (first === this.first) return;
+    this.first = first;
+    this.draw();
   }
 
-  #draw(): void {
-    const count = this.#results.length;
+  private draw(): void {
+    const count = this.results.length;
     if (count) this.box.removeAttribute('aria-hidden');
     else if (!this.box.hasAttribute('aria-hidden')) this.box.setAttribute('aria-hidden', 'true');
     // The last row needs no line under it.
     setStyle(this.body, 'height', `${Math.max(0, count * this.pitch - 1)}px`);
-    setStyle(this.body, 'paddingTop', `${this.#first * this.pitch}px`);
-    this.#rows.forEach(({ element, text }, slot) => {
-      const index = this.#first + slot;
-      const path = this.#results[index];
+    setStyle(this.body, 'paddingTop', `${this.first * this.pitch}px`);
+    this.rows.forEach(({ element, text }, slot) => {
+      const index = this.first + slot;
+      const path = this.results[index];
       const content = path ? pathText(path) : '';
       if (text.data !== content) text.data = content;
       if (path) {
