@@ -388,16 +388,15 @@ function ResultList({
     const view = new RegionResultRows(box.current!, body.current!, RESULT_PITCH, RESULT_SLOTS);
     rows.current = view;
     view.show(results.state);
-    const unsubscribe = results.subscribe(() => view.show(results.state));
-    // A search run once while the sheet is idle, its rows drawn and taken back before any frame:
-    // the first keystroke then finds the index built and the code that searches and draws ready.
-    const rehearse = () => browser.search(REHEARSAL, (found) => view.rehearse(found));
-    const idle = whenIdle(rehearse);
-    return () => {
-      idle();
-      unsubscribe();
-    };
-  }, [browser, results]);
+    return results.subscribe(() => view.show(results.state));
+  }, [results]);
+  // A search run once while the sheet is idle with its tree, its rows drawn and taken back before any
+  // frame: the first keystroke then finds the index built and the code that searches and draws ready.
+  const loaded = useNotifierValue(browser).state === 'data';
+  useEffect(() => {
+    if (!loaded) return;
+    return whenIdle(() => browser.search(REHEARSAL, (found) => rows.current?.rehearse(found)));
+  }, [browser, loaded]);
   const taps = useIndexedTaps((index) => {
     const path = rows.current?.at(index);
     if (path) onTap(path);
