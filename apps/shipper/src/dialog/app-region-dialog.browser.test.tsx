@@ -189,6 +189,22 @@ describe('region sheet search', () => {
     await expect.element(search()).toHaveValue('海淀');
     await expect.element(resultRows().first()).toHaveTextContent('北京市->北京市->海淀区');
   });
+
+  it('shows nothing of the search it rehearses while idle, and types letter by letter as before', async () => {
+    await open();
+    await expect.element(cell('北京市')).toBeVisible();
+    // Idle callbacks run in order: once this one ran, the sheet's rehearsal had its turn.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => requestIdleCallback(resolve));
+    await expect.element(page.getByRole('list', { name: '搜索结果' })).not.toBeInTheDocument();
+    const rows = [...document.querySelectorAll('.app-region-row')];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.map((row) => row.textContent)).toEqual(rows.map(() => ''));
+
+    await userEvent.type(search(), '杭州');
+    await expect.element(resultRows().first()).toHaveTextContent('浙江省->杭州市->杭州市');
+    expect(resultRows().elements()).toHaveLength(1);
+  });
 });
 
 describe('region sheet closing and layout', () => {

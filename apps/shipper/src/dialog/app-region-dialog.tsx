@@ -7,14 +7,13 @@ import {
   AppThemeButton,
   cellFamily,
   notifierCell,
-  stateCell,
   useAutoTheme,
   useNotifierValue,
   whenExtension,
   withOpacity,
   hideKeyboard,
 } from 'app-core-kit';
-import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-router';
 import {
   memo,
@@ -32,16 +31,18 @@ import {
 } from 'react';
 import { loadedRegionTree, loadRegionTree } from '../app/region-tree-source';
 import type { RegionItem } from '../model/region-item';
+import { RegionResultRows } from './region-result-rows';
 import {
   _selectVerification,
   RegionListNotifier,
+  SearchResultListNotifier,
   SelectedRegionListNotifier,
   type RegionListValue,
-  type RegionSearchResults,
 } from './region-notifiers';
 
 export {
   RegionListNotifier,
+  SearchResultListNotifier,
   SelectedRegionListNotifier,
   _selectVerification,
   type RegionListValue,
@@ -67,7 +68,7 @@ export const selectedRegionProvider = cellFamily(
 );
 
 /** The search results on screen, each a path from the province down to the match. */
-export const searchResultListProvider = stateCell<RegionSearchResults>([], {
+export const searchResultListProvider = notifierCell(() => new SearchResultListNotifier(), {
   autoDispose: true,
   debugLabel: 'searchResultListProvider',
 });
@@ -86,6 +87,8 @@ const RESULT_SLOTS = Math.ceil(RESULTS_MAX_HEIGHT / RESULT_PITCH) + 1;
 const DRAG_CLOSE_PX = 80;
 // Characters beyond U+FFFF (emoji and rarer ones) are refused, as surrogate halves.
 const BEYOND_BMP = /[\uD800-\uDFFF]/g;
+// Any common letter: what the idle rehearsal of a search looks for.
+const REHEARSAL = '市';
 // The kit's repeat guard of a tap target.
 const TAP_INTERVAL_MS = 300;
 
@@ -256,38 +259,54 @@ function TitleRow({
   );
 }
 
+/** The search field, made by hand: see {@link SearchBox}. */
+function searchField(): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.enterKeyHint = 'search';
+  // Region names are no dictionary words: no spelling marks, and no checking pass after a keystroke.
+  input.spellcheck = false;
+  input.autocomplete = 'off';
+  input.placeholder = '请输入省份/城市搜索';
+  input.setAttribute('aria-label', '搜索地区');
+  return input;
+}
+
 /**
  * The search field: every change runs the search with the trimmed text. The field keeps its own text
- * (a keystroke redraws nothing but the results); `field` lets a tapped result clear it.
+ * and is not one of React's: React follows the value of every field it draws through its change
+ * handling at each keystroke (built and compiled at the first one), while here a keystroke runs
+ * nothing but the search and the results' rows. `fieldRef` lets a tapped result clear it.
  */
 const SearchBox = memo(function SearchBox({
   browser,
-  field,
+  results,
+  fieldRef,
 }: {
   browser: RegionListNotifier;
-  field: RefObject<HTMLInputElement | null>;
+  results: SearchResultListNotifier;
+  fieldRef: RefObject<HTMLInputElement | null>;
 }) {
-  const setResults = useSetAtom(searchResultListProvider);
-  const onChange = (input: HTMLInputElement) => {
-    const kept = input.value.replace(BEYOND_BMP, '');
-    if (kept !== input.value) input.value = kept;
-    browser.search(kept.trim(), setResults);
-  };
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const input = searchField();
+    const onInput = () => {
+      const kept = input.value.replace(BEYOND_BMP, '');
+      if (kept !== input.value) input.value = kept;
+      browser.search(kept.trim(), results.show);
+    };
+    input.addEventListener('input', onInput);
+    box.current!.append(input);
+    fieldRef.current = input;
+    return () => {
+      input.removeEventListener('input', onInput);
+      input.remove();
+      fieldRef.current = null;
+    };
+  }, [browser, results, fieldRef]);
   return (
-    <div className="app-region-search">
+    <div className="app-region-search" ref={box}>
       <AppCacheImage url="assets/images/search.png" width={14} height={14} />
-      <input
-        ref={field}
-        type="text"
-        enterKeyHint="search"
-        // Region names are no dictionary words: no spelling marks, and no checking pass after a keystroke.
-        spellCheck={false}
-        autoComplete="off"
-        defaultValue=""
-        onChange={(e) => onChange(e.currentTarget)}
-        placeholder="请输入省份/城市搜索"
-        aria-label="搜索地区"
-      />
     </div>
   );
 });
@@ -350,62 +369,48 @@ function _regionGridView({
 
 /**
  * The floating results, hidden while there are none. A one-letter search can match a thousand
- * districts, so only the rows in view are drawn; the box scrolls over the full height.
+ * districts, so only the rows in view are drawn; the box scrolls over the full height. The rows
+ * follow the results on their own: a keystroke redraws no component.
  */
 function ResultList({
+  browser,
   results,
   onTap,
 }: {
-  results: RegionSearchResults;
+  browser: RegionListNotifier;
+  results: SearchResultListNotifier;
   onTap: (path: readonly RegionItem[]) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  // A new search starts at its first row.
-  const [scroll, setScroll] = useState({ top: 0, of: results });
-  const scrolledBefore = scroll.of !== results && scroll.top > 0;
-  const scrollTop = scroll.of === results ? scroll.top : 0;
+  const body = useRef<HTMLDivElement>(null);
+  const rows = useRef<RegionResultRows | null>(null);
   useLayoutEffect(() => {
-    // Only for a new search, and only when the box had moved: writing the position makes the
-    // browser lay the sheet out at once.
-    if (scrolledBefore && box.current) box.current.scrollTop = 0;
-  }, [scrolledBefore]);
+    const view = new RegionResultRows(box.current!, body.current!, RESULT_PITCH, RESULT_SLOTS);
+    rows.current = view;
+    view.show(results.state);
+    return results.subscribe(() => view.show(results.state));
+  }, [results]);
+  // A search run once while the sheet is idle with its tree, its rows drawn and taken back before any
+  // frame: the first keystroke then finds the index built and the code that searches and draws ready.
+  const loaded = useNotifierValue(browser).state === 'data';
+  useEffect(() => {
+    if (!loaded) return;
+    return whenIdle(() => browser.search(REHEARSAL, (found) => rows.current?.rehearse(found)));
+  }, [browser, loaded]);
   const taps = useIndexedTaps((index) => {
-    const path = results.at(index);
+    const path = rows.current?.at(index);
     if (path) onTap(path);
   });
-  const first = Math.floor(scrollTop / RESULT_PITCH);
-  // The last row needs no line under it.
-  const height = Math.max(0, results.length * RESULT_PITCH - 1);
-  // A fixed set of rows, keyed by their place in view: a new search or a scroll rewrites their text
-  // instead of building rows anew; those past the end are empty and cut off by the list's height.
-  const rows = [];
-  for (let index = first; index < first + RESULT_SLOTS; index++) {
-    const path = results.at(index);
-    rows.push(
-      <div
-        key={index - first}
-        role="listitem"
-        className="app-region-row"
-        data-index={path ? index : undefined}
-        aria-hidden={path ? undefined : true}
-      >
-        {path?.map((region) => region.name).join('->')}
-      </div>,
-    );
-  }
   return (
     <div
       role="list"
       aria-label="搜索结果"
       className="app-region-results"
-      aria-hidden={results.length ? undefined : true}
       ref={box}
-      onScroll={(e: UIEvent<HTMLDivElement>) => setScroll({ top: e.currentTarget.scrollTop, of: results })}
+      onScroll={(e: UIEvent<HTMLDivElement>) => rows.current?.scrolled(e.currentTarget.scrollTop)}
       {...taps}
     >
-      <div className="app-region-rows" style={{ height, paddingTop: first * RESULT_PITCH }}>
-        {rows}
-      </div>
+      <div className="app-region-rows" ref={body} />
     </div>
   );
 }
@@ -420,26 +425,49 @@ function afterNextFrame(run: () => void): () => void {
   };
 }
 
+type IdleWindow = Window & {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/** Runs `run` when the page is idle (soon after, where idle callbacks are unknown). */
+function whenIdle(run: () => void): () => void {
+  const idle = window as IdleWindow;
+  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+    const id = idle.requestIdleCallback(run, { timeout: 2000 });
+    return () => idle.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(run, 300);
+  return () => clearTimeout(timer);
+}
+
 /**
  * The results over the grid while there are any; a tap takes the path's last node. Their hidden box
- * and rows come in right after the sheet's first frame (they are not seen before a search), so the
- * opening does not wait for them while the first letter still only fills them in.
+ * and rows come in right after the sheet's first frame (they are not seen before a search), or at
+ * once when results come before that, so the opening does not wait for them while the first letter
+ * still only fills them in.
  */
 const FloatingResults = memo(function FloatingResults({
+  browser,
+  results,
   onChoose,
 }: {
+  browser: RegionListNotifier;
+  results: SearchResultListNotifier;
   /** Clears the search field and takes the region. */
   onChoose: (region: RegionItem) => void;
 }) {
-  const [results, setResults] = useAtom(searchResultListProvider);
   const [placed, setPlaced] = useState(false);
   useEffect(() => afterNextFrame(() => setPlaced(true)), []);
-  const onTap = (path: readonly RegionItem[]) => {
-    setResults([]);
-    onChoose(path[path.length - 1]);
-  };
-  if (!placed && results.length === 0) return null;
-  return <ResultList results={results} onTap={onTap} />;
+  useEffect(() => (placed ? undefined : results.subscribe(() => setPlaced(true))), [placed, results]);
+  const onTap = useCallback(
+    (path: readonly RegionItem[]) => {
+      results.clear();
+      onChoose(path[path.length - 1]);
+    },
+    [results, onChoose],
+  );
+  return placed ? <ResultList browser={browser} results={results} onTap={onTap} /> : null;
 });
 
 function BottomBar({
@@ -512,6 +540,7 @@ const RegionSheet = memo(function RegionSheet({
 }) {
   const browser = useAtomValue(_regionListProvider([initialCode, false]));
   const selection = useAtomValue(selectedRegionProvider(undefined));
+  const results = useAtomValue(searchResultListProvider);
 
   const verify = useCallback(
     (region: RegionItem | undefined) =>
@@ -541,10 +570,10 @@ const RegionSheet = memo(function RegionSheet({
   return (
     <>
       <TitleRow title={title} onClose={close} onDrag={onDrag} />
-      <SearchBox browser={browser} field={field} />
+      <SearchBox browser={browser} results={results} fieldRef={field} />
       <RegionBrowser browser={browser} onCellTap={onCellTap} />
       <MemoBottomBar selection={selection} onConfirm={onConfirm} />
-      <FloatingResults onChoose={onResultChosen} />
+      <FloatingResults browser={browser} results={results} onChoose={onResultChosen} />
     </>
   );
 });

@@ -169,6 +169,22 @@ export class RegionListNotifier extends Notifier<AsyncValue<RegionListValue>> {
   }
 }
 
+/** The search results on screen, each a path from the province down to the match; none at first. */
+export class SearchResultListNotifier extends Notifier<RegionSearchResults> {
+  constructor() {
+    super([]);
+  }
+
+  /** Shows `results`; bound, so that it can be handed to {@link RegionListNotifier.search}. */
+  readonly show = (results: RegionSearchResults): void => {
+    if (results !== this.current) this.set(results);
+  };
+
+  clear(): void {
+    this.show([]);
+  }
+}
+
 const isWholeCountry = (region: RegionItem) => region.code === WHOLE_COUNTRY_CODE;
 const cityPrefix = (code: string | undefined) => (code ?? '').slice(0, 4);
 
