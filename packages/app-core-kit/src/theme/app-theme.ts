@@ -105,6 +105,22 @@ export const AppThemeSize = {
   pageGap: 12,
 } as const;
 
+/**
+ * The palette, the primary gradient and the shared sizes as CSS custom properties, for class rules
+ * (`var(--app-primary)`): set once on a component's root, its stylesheet takes them from there.
+ */
+export const AppThemeVariables = {
+  '--app-primary': light.primary,
+  '--app-white': light.white,
+  '--app-title': light.title,
+  '--app-body': light.body,
+  '--app-subtitle': light.subtitle,
+  '--app-surface': light.surface,
+  '--app-gradient-primary': AppThemeGradient.primary,
+  '--app-page-gap': `${AppThemeSize.pageGap}px`,
+  '--app-card-radius': `${AppThemeSize.cardRadius}px`,
+} as CSSProperties;
+
 /** The process-wide theme. */
 export const learnThemeProvider = stateCell<AppColorTheme>(AppColorTheme.light, {
   debugLabel: 'learnThemeProvider',
