@@ -14,7 +14,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { RowWindow, drawnRows, stretchRows, type RowStretch } from './row-window';
+import { RowWindow, drawnRows, nextBuilt, stagedRows, stretchRows, type RowStretch } from './row-window';
 import styles from './app-virtual-list.module.css';
 import { layoutRows, spacers, type RowLayout, type RowMetrics, type RowRange } from './virtual-rows';
 
@@ -131,9 +131,40 @@ function useRowMeasuring(placement: RefObject<Placement>): Measuring {
   return { observe, sizes: state.sizes, version };
 }
 
+/** Runs `run` after the next frame is drawn, so the work lands between frames; returns the cancel. */
+function afterFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The rows ahead are drawn a few per frame: a frame that lays out and paints many new rows at once
+ * drops behind the finger. The visible rows are always drawn at once.
+ */
+function useStagedRows(visible: RowRange, target: RowRange, down: boolean): RowRange {
+  const [built, setBuilt] = useState(target);
+  const drawn = stagedRows(visible, target, built);
+  const next = nextBuilt(built, drawn, target, down);
+  const nextStart = next?.start;
+  const nextEnd = next?.end;
+  useEffect(() => {
+    if (nextStart === undefined || nextEnd === undefined) return;
+    return afterFrame(() => setBuilt({ start: nextStart, end: nextEnd }));
+  }, [nextStart, nextEnd]);
+  return drawn;
+}
+
 /**
  * The rows to draw. The visible ones are drawn at once when scrolling or a new page uncovers them;
- * the stretch ahead is drawn as a transition, which React builds in slices between frames, so a
+ * the stretch ahead is chosen in a transition and drawn a slice at a time between frames, so a
  * finger's scroll never waits for many rows at a time.
  */
 function useDrawnRows(
@@ -147,7 +178,8 @@ function useDrawnRows(
   const [rowWindow] = useState(() => new RowWindow(first, (next) => startTransition(() => setStretch(next))));
   const visible = useSyncExternalStore(rowWindow.subscribe, rowWindow.getVisible, rowWindow.getVisible);
   const [listTop, setListTop] = useState(0);
-  const range = drawnRows(visible, stretchRows(layout, stretch, height), stretch.seq);
+  const target = drawnRows(visible, stretchRows(layout, stretch, height), stretch.seq);
+  const range = useStagedRows(visible, target, stretch.down);
   useLayoutEffect(() => rowWindow.update({ layout, height, listTop }, range));
 
   const { element } = frame;
