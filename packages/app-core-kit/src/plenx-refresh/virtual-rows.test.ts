@@ -58,10 +58,10 @@ describe('rows ahead drawn a slice at a time', () => {
 
   it.each([
     {
-      what: 'the visible rows at once, with the built ones that join them',
+      what: 'the visible rows at once, with the built rows of the target that join them',
       visible: r(10, 12),
       built: r(5, 14),
-      drawn: r(5, 14),
+      drawn: r(8, 14),
     },
     { what: 'only the built rows of the target', visible: r(10, 12), built: r(0, 30), drawn: r(8, 20) },
     {
