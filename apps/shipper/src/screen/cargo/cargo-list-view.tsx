@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   AppCacheImage,
   AppColorTheme,
@@ -16,7 +16,6 @@ import {
   PlenxRouter,
   useCellRef,
   useInFlightGuard,
-  useNotifierValue,
   type CellRef,
 } from 'app-core-kit';
 import { appRepository, type AppRepository } from '../../app/app-repository';
@@ -229,7 +228,11 @@ function EmptyView() {
 /** One status page of my cargo: a paged list with pull-down refresh, pull-up loading and the listing actions. */
 export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
   const notifier = useAtomValue(cargoListProvider(filter));
-  const state = useNotifierValue(notifier);
+  // Only whether there are listings at all: a page appended redraws the list, not this view.
+  const none = useSyncExternalStore(notifier.subscribe, () => {
+    const { state } = notifier;
+    return state.state === 'data' && state.data.length === 0;
+  });
   const repository = useAtomValue(appRepository);
   const ref = useCellRef();
   const [controller] = useState(() => new AppRefreshController());
@@ -239,13 +242,12 @@ export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
     [repository, filter, notifier, controller, ref, guard],
   );
 
-  // Without listings there is nothing to pull: the picture alone.
-  if (state.state === 'data' && state.data.length === 0) return <EmptyView />;
-  return (
-    <AppPagedList
-      notifier={notifier}
-      controller={controller}
-      dataBuilder={(items) => <CargoItems items={items} actions={actions} />}
-    />
+  const dataBuilder = useCallback(
+    (items: CargoItemModel[]) => <CargoItems items={items} actions={actions} />,
+    [actions],
   );
+
+  // Without listings there is nothing to pull: the picture alone.
+  if (none) return <EmptyView />;
+  return <AppPagedList notifier={notifier} controller={controller} dataBuilder={dataBuilder} />;
 }
