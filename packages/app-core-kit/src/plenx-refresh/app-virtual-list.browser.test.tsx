@@ -147,4 +147,23 @@ describe('AppVirtualList', () => {
     await userEvent.tab();
     expect(document.activeElement?.closest('[role=listitem]')?.getAttribute('aria-posinset')).toBe('2');
   });
+
+  it('lets the keyboard go on past the rows drawn at first, both ways', async () => {
+    const notifier = showList(200);
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    for (let loaded = 20; loaded < 100; loaded += 20) await notifier.onLoad();
+    await settled();
+    const lastDrawn = Number(drawnRows().at(-1)?.getAttribute('aria-posinset'));
+    const focusedRow = () =>
+      Number(document.activeElement?.closest('[role=listitem]')?.getAttribute('aria-posinset'));
+    page.getByRole('button', { name: '下架' }).first().element().focus();
+    for (let row = 1; row <= lastDrawn + 5; row++) {
+      expect(focusedRow()).toBe(row);
+      await userEvent.tab();
+    }
+    for (let row = lastDrawn + 6; row > lastDrawn - 5; row--) {
+      expect(focusedRow()).toBe(row);
+      await userEvent.tab({ shift: true });
+    }
+  });
 });
