@@ -14,7 +14,15 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { RowWindow, drawnRows, nextBuilt, stagedRows, stretchRows, type RowStretch } from './row-window';
+import {
+  RowWindow,
+  drawnRows,
+  joinRanges,
+  nextBuilt,
+  stagedRows,
+  stretchRows,
+  type RowStretch,
+} from './row-window';
 import styles from './app-virtual-list.module.css';
 import { layoutRows, spacers, type RowLayout, type RowMetrics, type RowRange } from './virtual-rows';
 
@@ -149,8 +157,11 @@ function afterFrame(run: () => void): () => void {
  * The rows ahead are drawn a few per frame: a frame that lays out and paints many new rows at once
  * drops behind the finger. The visible rows are always drawn at once.
  */
-function useStagedRows(visible: RowRange, target: RowRange, down: boolean): RowRange {
-  const [built, setBuilt] = useState(target);
+function useStagedRows(rowWindow: RowWindow, visible: RowRange, target: RowRange, down: boolean): RowRange {
+  const [grown, setBuilt] = useState(target);
+  // Rows drawn last time count as built: visible rows that scroll on out of view stay drawn (as
+  // rows behind), not dropped and then built again.
+  const built = joinRanges(grown, rowWindow.drawn);
   const drawn = stagedRows(visible, target, built);
   const next = nextBuilt(built, drawn, target, down);
   const nextStart = next?.start;
@@ -179,7 +190,7 @@ function useDrawnRows(
   const visible = useSyncExternalStore(rowWindow.subscribe, rowWindow.getVisible, rowWindow.getVisible);
   const [listTop, setListTop] = useState(0);
   const target = drawnRows(visible, stretchRows(layout, stretch, height), stretch.seq);
-  const range = useStagedRows(visible, target, stretch.down);
+  const range = useStagedRows(rowWindow, visible, target, stretch.down);
   useLayoutEffect(() => rowWindow.update({ layout, height, listTop }, range));
 
   const { element } = frame;

@@ -88,6 +88,11 @@ export class RowWindow {
 
   getVisible = (): VisibleRows => this.#visible;
 
+  /** The rows drawn at the last render, as told to {@link update}. */
+  get drawn(): RowRange {
+    return this.#drawn;
+  }
+
   /** Follows `element`'s scrolling; returns the detach. */
   attach(element: HTMLElement): () => void {
     const onScroll = () => this.#scrolled(element.scrollTop);
@@ -141,6 +146,14 @@ const isEmpty = (r: RowRange) => r.end < r.start;
 /** The rows that two ranges share. */
 function overlap(a: RowRange, b: RowRange): RowRange {
   return { start: Math.max(a.start, b.start), end: Math.min(a.end, b.end) };
+}
+
+/** Both ranges as one when they meet or touch; else the first. */
+export function joinRanges(a: RowRange, b: RowRange): RowRange {
+  if (isEmpty(b)) return a;
+  if (isEmpty(a)) return b;
+  if (b.start > a.end + 1 || b.end < a.start - 1) return a;
+  return { start: Math.min(a.start, b.start), end: Math.max(a.end, b.end) };
 }
 
 /**

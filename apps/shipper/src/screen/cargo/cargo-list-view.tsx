@@ -9,7 +9,7 @@ import {
   AppPaginationNotifier,
   AppRefreshController,
   AppThemeSize,
-  AppThemeVariables,
+  installAppThemeVariables,
   AppVirtualList,
   InFlightGuard,
   errorTextOf,
@@ -30,6 +30,9 @@ import {
 } from './cargo-provider';
 
 const theme = AppColorTheme.light;
+
+// The rows' stylesheet takes its colours from the theme's variables.
+installAppThemeVariables();
 
 export { cargoListProvider, invalidateCargoLists, type CargoStatusFilter } from './cargo-provider';
 
@@ -158,7 +161,7 @@ function ActionButtons({ model, enabled, actions }: ItemProps) {
 const CargoListItem = memo(function CargoListItem({ model, actions }: Omit<ItemProps, 'enabled'>) {
   const enabled = model.isEnabled === true;
   return (
-    <div className={enabled ? styles.item : `${styles.item} ${styles.takenDown}`} style={AppThemeVariables}>
+    <div className={enabled ? styles.item : `${styles.item} ${styles.takenDown}`}>
       <CargoCard model={model} takenDown={!enabled} onTap={() => actions.open(model)} />
       {!enabled && (
         <span className={styles.stamp}>

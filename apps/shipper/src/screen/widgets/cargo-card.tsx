@@ -1,4 +1,10 @@
-import { AppCacheImage, AppColorTheme, AppGestureDetector, AppThemeVariables, assetUrl } from 'app-core-kit';
+import {
+  AppCacheImage,
+  AppColorTheme,
+  AppGestureDetector,
+  assetUrl,
+  installAppThemeVariables,
+} from 'app-core-kit';
 import { memo, type ReactNode } from 'react';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import styles from './cargo-card.module.css';
@@ -9,6 +15,9 @@ const ARROW = 'assets/images/jiantou.png';
 const SPEAKER = 'assets/images/laba.png';
 const arrowUrl = assetUrl(ARROW);
 const speakerUrl = assetUrl(SPEAKER);
+
+// The card's stylesheet takes its colours from the theme's variables.
+installAppThemeVariables();
 
 export interface CargoCardProps {
   model: CargoItemModel;
@@ -84,20 +93,10 @@ function CardBody({ model, takenDown }: { model: CargoItemModel; takenDown: bool
 export const CargoCard = memo(function CargoCard({ model, takenDown = false, onTap }: CargoCardProps) {
   const className = takenDown ? `${styles.body} ${styles.grey}` : styles.body;
   const body = <CardBody model={model} takenDown={takenDown} />;
-  if (!onTap)
-    return (
-      <div className={className} style={AppThemeVariables}>
-        {body}
-      </div>
-    );
+  if (!onTap) return <div className={className}>{body}</div>;
   // The tap target is the card's box itself: one element less per card.
   return (
-    <AppGestureDetector
-      onTap={onTap}
-      interval={300}
-      className={`${className} ${styles.tap}`}
-      style={AppThemeVariables}
-    >
+    <AppGestureDetector onTap={onTap} interval={300} className={`${className} ${styles.tap}`}>
       {body}
     </AppGestureDetector>
   );
