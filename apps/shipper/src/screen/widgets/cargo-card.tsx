@@ -5,7 +5,7 @@ import {
   assetUrl,
   installAppThemeVariables,
 } from 'app-core-kit';
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import styles from './cargo-card.module.css';
 
@@ -18,6 +18,9 @@ const speakerUrl = assetUrl(SPEAKER);
 
 // The card's stylesheet takes its colours from the theme's variables.
 installAppThemeVariables();
+
+// Without a style the detector lays out as its content; the card's box is its own, styled by class.
+const OWN_BOX: CSSProperties = {};
 
 export interface CargoCardProps {
   model: CargoItemModel;
@@ -96,7 +99,7 @@ export const CargoCard = memo(function CargoCard({ model, takenDown = false, onT
   if (!onTap) return <div className={className}>{body}</div>;
   // The tap target is the card's box itself: one element less per card.
   return (
-    <AppGestureDetector onTap={onTap} interval={300} className={`${className} ${styles.tap}`}>
+    <AppGestureDetector onTap={onTap} interval={300} className={`${className} ${styles.tap}`} style={OWN_BOX}>
       {body}
     </AppGestureDetector>
   );
