@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from './support/test';
+import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from './support/test';
 import { openMainTab, serviceHooks, startSignedIn, startWithConsent, uniquePhone } from './support/app-state';
 import { startWithRecord } from './support/account';
 
@@ -139,16 +139,23 @@ async function batchScreen(ctx: Ctx): Promise<void> {
   await expect(ctx.page.getByRole('list', { name: '识别的货源' }).getByRole('listitem')).toHaveCount(1);
 }
 
+/** A screen reached from another by one tap on a button, and what shows that it is there. */
+function tapThen(from: (ctx: Ctx) => Promise<void>, button: string, shown: (page: Page) => Locator) {
+  return async (ctx: Ctx) => {
+    await from(ctx);
+    await ctx.page.getByRole('button', { name: button }).click();
+    await expect(shown(ctx.page)).toBeVisible();
+  };
+}
+
 /** Every screen and sheet a user can reach, and how to get there. */
 const screens: { name: string; open(ctx: Ctx): Promise<void> }[] = [
   { name: 'login, SMS form', open: loginScreen },
   {
     name: 'login, password form',
-    async open(ctx) {
-      await loginScreen(ctx);
-      await ctx.page.getByRole('button', { name: '密码登录' }).click();
-      await expect(ctx.page.getByRole('button', { name: '图片验证码' }).locator('img')).toBeVisible();
-    },
+    open: tapThen(loginScreen, '密码登录', (page) =>
+      page.getByRole('button', { name: '图片验证码' }).locator('img'),
+    ),
   },
   { name: 'privacy dialog', open: privacyDialog },
   {
@@ -262,11 +269,7 @@ const screens: { name: string; open(ctx: Ctx): Promise<void> }[] = [
   { name: 'verification', open: verification },
   {
     name: 'photo source sheet',
-    async open(ctx) {
-      await verification(ctx);
-      await ctx.page.getByRole('button', { name: '上传人像页' }).click();
-      await expect(ctx.page.getByRole('option', { name: '拍照' })).toBeVisible();
-    },
+    open: tapThen(verification, '上传人像页', (page) => page.getByRole('option', { name: '拍照' })),
   },
   {
     name: 'image cropper',
@@ -280,37 +283,21 @@ const screens: { name: string; open(ctx: Ctx): Promise<void> }[] = [
   { name: 'profile', open: profile },
   {
     name: 'nickname editor',
-    async open(ctx) {
-      await profile(ctx);
-      await ctx.page.getByRole('button', { name: '昵称' }).click();
-      await expect(ctx.page.getByRole('heading', { name: '修改昵称' })).toBeVisible();
-    },
+    open: tapThen(profile, '昵称', (page) => page.getByRole('heading', { name: '修改昵称' })),
   },
   { name: 'agreements', open: (ctx) => fromMyTab(ctx, '平台协议', '平台协议') },
   { name: 'settings', open: settings },
   {
     name: 'logout dialog',
-    async open(ctx) {
-      await settings(ctx);
-      await ctx.page.getByRole('button', { name: '退出登录' }).click();
-      await expect(ctx.page.getByRole('dialog', { name: '提醒' })).toBeVisible();
-    },
+    open: tapThen(settings, '退出登录', (page) => page.getByRole('dialog', { name: '提醒' })),
   },
   {
     name: 'cancellation dialog',
-    async open(ctx) {
-      await settings(ctx);
-      await ctx.page.getByRole('button', { name: '注销账号' }).click();
-      await expect(ctx.page.getByRole('dialog', { name: '提示' })).toBeVisible();
-    },
+    open: tapThen(settings, '注销账号', (page) => page.getByRole('dialog', { name: '提示' })),
   },
   {
     name: 'password change',
-    async open(ctx) {
-      await settings(ctx);
-      await ctx.page.getByRole('button', { name: '修改密码' }).click();
-      await expect(ctx.page.getByRole('heading', { name: '修改密码' })).toBeVisible();
-    },
+    open: tapThen(settings, '修改密码', (page) => page.getByRole('heading', { name: '修改密码' })),
   },
   { name: 'feedback', open: feedback },
   {
@@ -333,11 +320,7 @@ const screens: { name: string; open(ctx: Ctx): Promise<void> }[] = [
   },
   {
     name: 'share sheet',
-    async open(ctx) {
-      await detail(ctx);
-      await ctx.page.getByRole('button', { name: '分享' }).click();
-      await expect(ctx.page.getByRole('dialog', { name: '分享' })).toBeVisible();
-    },
+    open: tapThen(detail, '分享', (page) => page.getByRole('dialog', { name: '分享' })),
   },
 ];
 

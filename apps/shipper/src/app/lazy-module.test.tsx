@@ -1,6 +1,8 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, type RenderResult } from '@testing-library/react';
+import { AppLoading } from 'app-core-kit';
+import { Component, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazy-module';
+import { lazyModule, lazyScreen } from './lazy-module';
 
 afterEach(cleanup);
 
@@ -34,5 +36,80 @@ describe('lazyScreen', () => {
     });
     expect(await screen.findByText('你好 李师傅')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('code that does not arrive', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+
+  it.each([
+    [
+      'the retry button',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      },
+    ],
+    [
+      'the screen opened again',
+      async (view: RenderResult, Screen: ComponentType<{ name: string }>) => {
+        view.unmount();
+        render(<Screen name="赵师傅" />);
+      },
+    ],
+  ])('is told with a retry on the screen, and %s asks again', async (_, again) => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockImplementationOnce(offline)
+      .mockResolvedValue(Greeting);
+    const { Screen } = lazyScreen(load);
+    let view!: RenderResult;
+    await act(async () => {
+      view = render(<Screen name="赵师傅" />);
+    });
+    expect((await screen.findByRole('alert')).textContent).toContain('网络不通畅哦');
+    await act(() => again(view, Screen));
+    expect(await screen.findByText('你好 赵师傅')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves an error of the screen itself to the boundaries above', async () => {
+    function Broken(): never {
+      throw new Error('render failed');
+    }
+    const caught = vi.fn();
+    class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError = () => ({ failed: true });
+      override componentDidCatch = caught;
+      override render = () => (this.state.failed ? <p>outer</p> : this.props.children);
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { Screen } = lazyScreen(() => Promise.resolve(Broken));
+    await act(async () => {
+      render(
+        <Outer>
+          <Screen />
+        </Outer>,
+      );
+    });
+    expect(await screen.findByText('outer')).toBeTruthy();
+    expect((caught.mock.calls[0]?.[0] as Error).message).toBe('render failed');
+    expect(screen.queryByRole('alert')).toBeNull();
+    vi.mocked(console.error).mockRestore();
+  });
+
+  it('is told by a toast when a picker needs it, and the tap yields nothing', async () => {
+    const toast = vi.spyOn(AppLoading, 'showToast').mockImplementation(() => undefined);
+    const picker = lazyModule<{ pick(): string }>(
+      vi
+        .fn()
+        .mockImplementationOnce(offline)
+        .mockResolvedValue({ pick: () => '普货' }),
+    );
+    await expect(picker.whenLoaded((m) => m.pick())).resolves.toBeUndefined();
+    expect(toast).toHaveBeenCalledWith('网络不通畅哦');
+    await expect(picker.whenLoaded((m) => m.pick())).resolves.toBe('普货');
+    expect(toast).toHaveBeenCalledTimes(1);
+    toast.mockRestore();
   });
 });

@@ -1,4 +1,6 @@
 import { createElement, lazy, Suspense, type ComponentType, type CSSProperties } from 'react';
+import { AppLoading } from 'app-core-kit';
+import { CODE_LOAD_FAILED_TEXT, CodeLoadBoundary, CodeLoadError } from './code-load-boundary';
 
 /** Code that loads on first use (or earlier by `prefetch`) instead of with the entry. */
 export interface LazyModule<M> {
@@ -6,6 +8,11 @@ export interface LazyModule<M> {
   load(): Promise<M>;
   /** Starts loading; a failure is forgotten, so the next `load` asks again. */
   prefetch(): void;
+  /**
+   * Runs `use` with the module for something the user asked for; if the code cannot be had, a toast
+   * says so and the result is undefined.
+   */
+  whenLoaded<T>(use: (module: M) => T | Promise<T>): Promise<T | undefined>;
 }
 
 export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
@@ -15,7 +22,11 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
       loading = undefined;
       throw error;
     }));
-  return { load, prefetch: () => void load().catch(() => undefined) };
+  return {
+    load,
+    prefetch: () => void load().catch(() => undefined),
+    whenLoaded: (use) => load().then(use, () => void AppLoading.showToast(CODE_LOAD_FAILED_TEXT)),
+  };
 }
 
 // Long enough after the load for the first screen's own work and its first requests to be done.
@@ -51,13 +62,28 @@ export interface LazyScreen<P> {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const code = lazyModule(load);
-  const Lazy = lazy(() => code.load().then((component) => ({ default: component })));
-  const render = (props: P) =>
-    createElement(
-      Suspense,
-      { fallback: createElement('div', { style: fallbackStyle }) },
-      createElement(Lazy, props),
+  // React keeps a failed lazy component failed for good: the next drawing (a retry, the screen
+  // opened again) needs a new one.
+  const fresh = (): ComponentType<P> =>
+    lazy(() =>
+      code.load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          Lazy = fresh();
+          throw new CodeLoadError(error);
+        },
+      ),
     );
+  let Lazy = fresh();
+  const render = (props: P) =>
+    createElement(CodeLoadBoundary, {
+      content: () =>
+        createElement(
+          Suspense,
+          { fallback: createElement('div', { style: fallbackStyle }) },
+          createElement(Lazy, props),
+        ),
+    });
   const Screen = Object.assign(render, { load: code.load });
   return { Screen, prefetch: code.prefetch };
 }

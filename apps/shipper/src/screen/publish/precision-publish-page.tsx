@@ -64,7 +64,6 @@ import {
 const EDIT_PREVIEW_DELAY_MS = 1000;
 
 const publishPickers = lazyModule(() => import('./publish-pickers'));
-const pickers = publishPickers.load;
 
 interface ItemOptions {
   actionBuilder?: () => ReactNode;
@@ -362,7 +361,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
   const publish = async () => {
     hideKeyboard();
     if (!draft && !isVerified(ref.read(userInfoProvider))) {
-      await (await pickers()).realNameGate(ref, repository);
+      await publishPickers.whenLoaded((p) => p.realNameGate(ref, repository));
       return;
     }
     const request = _editPublishField(ref, draft);
@@ -392,8 +391,8 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
       placeholder: '请选择货物类型',
       value: values.cargoType,
       onTap: () =>
-        void pickers()
-          .then((p) => p.showAppCargoTypeDialog(values.cargoType))
+        void publishPickers
+          .whenLoaded((p) => p.showAppCargoTypeDialog(values.cargoType))
           .then((type) => {
             if (type !== undefined) setCargoType(type);
           }),
@@ -421,8 +420,8 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
         </span>
       ),
       onTap: () =>
-        void pickers()
-          .then((p) => p.showCarRequiredDialog(values.carRequired ?? {}))
+        void publishPickers
+          .whenLoaded((p) => p.showCarRequiredDialog(values.carRequired ?? {}))
           .then((map) => {
             if (map) setCarRequired(map);
           }),
@@ -432,7 +431,7 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
       placeholder: '请选择报价方式',
       value: priceLabel(values.priceType, values.price),
       onTap: () =>
-        void pickers().then((p) =>
+        void publishPickers.whenLoaded((p) =>
           p.showCarPriceDialog(setPrice, setPriceType, values.price, values.priceType ?? PRICE_NEGOTIABLE),
         ),
     }),
@@ -524,6 +523,6 @@ async function pickRegion(
   title: string,
   store: (region: RegionItem) => void,
 ): Promise<void> {
-  const chosen = await (await pickers()).showAppRegionDialog(current, title);
+  const chosen = await publishPickers.whenLoaded((p) => p.showAppRegionDialog(current, title));
   if (chosen?.[0]) store(chosen[0]);
 }
