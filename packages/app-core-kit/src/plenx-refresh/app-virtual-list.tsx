@@ -14,15 +14,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  RowWindow,
-  drawnRows,
-  joinRanges,
-  nextBuilt,
-  stagedRows,
-  stretchRows,
-  type RowStretch,
-} from './row-window';
+import { RowWindow, drawnRows, stretchRows, type RowStretch } from './row-window';
 import styles from './app-virtual-list.module.css';
 import { layoutRows, spacers, type RowLayout, type RowMetrics, type RowRange } from './virtual-rows';
 
@@ -139,43 +131,9 @@ function useRowMeasuring(placement: RefObject<Placement>): Measuring {
   return { observe, sizes: state.sizes, version };
 }
 
-/** Runs `run` after the next frame is drawn, so the work lands between frames; returns the cancel. */
-function afterFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(run);
-    return () => clearTimeout(timer);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-/**
- * The rows ahead are drawn a few per frame: a frame that lays out and paints many new rows at once
- * drops behind the finger. The visible rows are always drawn at once.
- */
-function useStagedRows(rowWindow: RowWindow, visible: RowRange, target: RowRange, down: boolean): RowRange {
-  const [grown, setBuilt] = useState(target);
-  // Rows drawn last time count as built: visible rows that scroll on out of view stay drawn (as
-  // rows behind), not dropped and then built again.
-  const built = joinRanges(grown, rowWindow.drawn);
-  const drawn = stagedRows(visible, target, built);
-  const next = nextBuilt(built, drawn, target, down);
-  const nextStart = next?.start;
-  const nextEnd = next?.end;
-  useEffect(() => {
-    if (nextStart === undefined || nextEnd === undefined) return;
-    return afterFrame(() => setBuilt({ start: nextStart, end: nextEnd }));
-  }, [nextStart, nextEnd]);
-  return drawn;
-}
-
 /**
  * The rows to draw. The visible ones are drawn at once when scrolling or a new page uncovers them;
- * the stretch ahead is chosen in a transition and drawn a slice at a time between frames, so a
+ * the stretch ahead is drawn as a transition, which React builds in slices between frames, so a
  * finger's scroll never waits for many rows at a time.
  */
 function useDrawnRows(
@@ -189,8 +147,7 @@ function useDrawnRows(
   const [rowWindow] = useState(() => new RowWindow(first, (next) => startTransition(() => setStretch(next))));
   const visible = useSyncExternalStore(rowWindow.subscribe, rowWindow.getVisible, rowWindow.getVisible);
   const [listTop, setListTop] = useState(0);
-  const target = drawnRows(visible, stretchRows(layout, stretch, height), stretch.seq);
-  const range = useStagedRows(rowWindow, visible, target, stretch.down);
+  const range = drawnRows(visible, stretchRows(layout, stretch, height), stretch.seq);
   useLayoutEffect(() => rowWindow.update({ layout, height, listTop }, range));
 
   const { element } = frame;

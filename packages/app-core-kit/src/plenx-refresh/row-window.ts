@@ -88,11 +88,6 @@ export class RowWindow {
 
   getVisible = (): VisibleRows => this.#visible;
 
-  /** The rows drawn at the last render, as told to {@link update}. */
-  get drawn(): RowRange {
-    return this.#drawn;
-  }
-
   /** Follows `element`'s scrolling; returns the detach. */
   attach(element: HTMLElement): () => void {
     const onScroll = () => this.#scrolled(element.scrollTop);
@@ -136,61 +131,4 @@ export class RowWindow {
       this.#onStretch(this.#stretch);
     }
   }
-}
-
-/** Rows a slice adds to the ones drawn ahead: a frame that carries more of them drops behind a finger. */
-export const SLICE_ROWS = 2;
-
-const isEmpty = (r: RowRange) => r.end < r.start;
-
-/** The rows that two ranges share. */
-function overlap(a: RowRange, b: RowRange): RowRange {
-  return { start: Math.max(a.start, b.start), end: Math.min(a.end, b.end) };
-}
-
-/** Both ranges as one when they meet or touch; else the first. */
-export function joinRanges(a: RowRange, b: RowRange): RowRange {
-  if (isEmpty(b)) return a;
-  if (isEmpty(a)) return b;
-  if (b.start > a.end + 1 || b.end < a.start - 1) return a;
-  return { start: Math.min(a.start, b.start), end: Math.max(a.end, b.end) };
-}
-
-/**
- * The rows to draw now: the visible ones, and those of `target` already built that join them.
- * `built` grows towards `target` by {@link nextBuilt}, a slice at a time.
- */
-export function stagedRows(visible: RowRange, target: RowRange, built: RowRange): RowRange {
-  const ready = overlap(target, built);
-  if (isEmpty(ready)) return isEmpty(visible) ? ready : visible;
-  if (isEmpty(visible)) return ready;
-  if (visible.start > ready.end + 1 || visible.end < ready.start - 1) return visible;
-  return { start: Math.min(visible.start, ready.start), end: Math.max(visible.end, ready.end) };
-}
-
-/**
- * The built rows after one more slice towards `target`: first in the direction of scrolling,
- * then the other way; undefined once all of `target` is built.
- */
-export function nextBuilt(
-  built: RowRange,
-  drawn: RowRange,
-  target: RowRange,
-  down: boolean,
-): RowRange | undefined {
-  if (isEmpty(target)) return undefined;
-  let from = overlap(built, target);
-  if (isEmpty(from)) from = overlap(drawn, target);
-  // Nothing of the target drawn yet: it starts at its end nearest to the drawn rows.
-  if (isEmpty(from)) {
-    const below = !isEmpty(drawn) && drawn.start > target.end;
-    from = below
-      ? { start: target.end + 1, end: target.end }
-      : { start: target.start, end: target.start - 1 };
-  }
-  if (from.start === target.start && from.end === target.end) return undefined;
-  const growEnd = down ? from.end < target.end : from.start === target.start;
-  return growEnd
-    ? { start: from.start, end: Math.min(target.end, from.end + SLICE_ROWS) }
-    : { start: Math.max(target.start, from.start - SLICE_ROWS), end: from.end };
 }

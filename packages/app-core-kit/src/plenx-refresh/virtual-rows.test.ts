@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SLICE_ROWS, drawnRows, nextBuilt, stagedRows, stretchRows } from './row-window';
+import { drawnRows, stretchRows } from './row-window';
 import { layoutRows, rowsIn, spacers } from './virtual-rows';
 
 const metrics = { estimate: 100, gap: 10, padding: 5 };
@@ -50,52 +50,5 @@ describe('drawn rows', () => {
   ])('$what', ({ visible: [start, end, seq], ahead, seq: aheadSeq, drawn }) => {
     const range = drawnRows({ start, end, seq }, { start: ahead[0], end: ahead[1] }, aheadSeq);
     expect([range.start, range.end]).toEqual(drawn);
-  });
-});
-
-describe('rows ahead drawn a slice at a time', () => {
-  const r = (start: number, end: number) => ({ start, end });
-
-  it.each([
-    {
-      what: 'the visible rows at once, with the built rows of the target that join them',
-      visible: r(10, 12),
-      built: r(5, 14),
-      drawn: r(8, 14),
-    },
-    { what: 'only the built rows of the target', visible: r(10, 12), built: r(0, 30), drawn: r(8, 20) },
-    {
-      what: 'the visible rows alone when the built ones lie apart',
-      visible: r(10, 12),
-      built: r(18, 20),
-      drawn: r(10, 12),
-    },
-    { what: 'the built rows before any are visible', visible: r(0, -1), built: r(8, 9), drawn: r(8, 9) },
-  ])('draws $what', ({ visible, built, drawn }) => {
-    expect(stagedRows(visible, r(8, 20), built)).toEqual(drawn);
-  });
-
-  it('grows in the direction of scrolling first, then the other way, until the target is built', () => {
-    const target = r(5, 15);
-    let built = r(10, 11);
-    const steps: string[] = [];
-    for (
-      let next = nextBuilt(built, built, target, true);
-      next;
-      next = nextBuilt(built, built, target, true)
-    ) {
-      expect(next.end - next.start - (built.end - built.start)).toBeLessThanOrEqual(SLICE_ROWS);
-      built = next;
-      steps.push(`${built.start}-${built.end}`);
-    }
-    expect(built).toEqual(target);
-    expect(steps[0]).toBe(`10-${11 + SLICE_ROWS}`);
-    expect(nextBuilt(r(10, 11), r(10, 11), target, false)).toEqual(r(10 - SLICE_ROWS, 11));
-  });
-
-  it('starts a target apart from the drawn rows at its end nearest to them', () => {
-    expect(nextBuilt(r(0, -1), r(40, 42), r(10, 20), true)).toEqual(r(21 - SLICE_ROWS, 20));
-    expect(nextBuilt(r(0, -1), r(0, 2), r(10, 20), true)).toEqual(r(10, 9 + SLICE_ROWS));
-    expect(nextBuilt(r(0, -1), r(0, 2), r(0, -1), true)).toBeUndefined();
   });
 });
