@@ -33,3 +33,20 @@ test('a tab page is built when its tab is first shown and keeps its state afterw
   await expect(statusTabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   expect(firstStatus()).toHaveLength(asked);
 });
+
+test('the 我的 page is built hidden once the first screen is up, and its tab shows it as built', async ({
+  page,
+  request,
+}, testInfo) => {
+  await startSignedIn(page, request, uniquePhone(testInfo));
+  await page.goto('/');
+  const mainTabs = page.getByRole('tablist', { name: '主导航' });
+  await expect(mainTabs.getByRole('tab', { name: '发布' })).toHaveAttribute('aria-selected', 'true');
+  const functions = page.locator('[role="tabpanel"][aria-label="我的"]').getByText('常用功能');
+  // Built behind the first tab without a tap, and not shown.
+  await expect(functions).toBeAttached();
+  await expect(functions).toBeHidden();
+
+  await openMainTab(page, '我的');
+  await expect(functions).toBeVisible();
+});

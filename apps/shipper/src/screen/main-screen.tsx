@@ -1,6 +1,6 @@
 import { AppColorTheme, assetUrl } from 'app-core-kit';
 import { useAtom } from 'jotai';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { preloadRegionTree } from '../app/region-tree-source';
 import { lazyScreen, prefetchWhenIdle } from '../app/lazy-module';
 import { indexTabbarProvider } from '../app/app-cells';
@@ -31,15 +31,47 @@ const PAGES: readonly (() => ReactNode)[] = [
   () => <MyScreen key="my" />,
 ];
 
+// Built at idle after the first frame and kept hidden, so that its tab answers a first tap at once: the
+// "我的" page reads only cells the start-up fills and asks the service for nothing.
+const BUILT_AT_IDLE = 2;
+
+/** Runs `run` once the first frame is painted and the main thread has nothing else to do. */
+function whenIdleAfterPaint(run: () => void): () => void {
+  let cancel = (): void => undefined;
+  const frame = requestAnimationFrame(() => {
+    // Safari has no idle callbacks: there the next task after the frame.
+    if (typeof window.requestIdleCallback === 'function') {
+      const idle = window.requestIdleCallback(run, { timeout: 1500 });
+      cancel = () => window.cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(run, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancel();
+  };
+}
+
+const withPage = (pages: readonly (ReactNode | undefined)[], index: number) =>
+  pages[index] === undefined ? pages.map((page, i) => (i === index ? PAGES[i]() : page)) : pages;
+
 /** The pages shown so far, built once each; the others stay empty until their tab is first selected. */
-function useShownPages(index: number): (ReactNode | undefined)[] {
-  const [pages, setPages] = useState<(ReactNode | undefined)[]>(() =>
+function useShownPages(index: number): readonly (ReactNode | undefined)[] {
+  const [pages, setPages] = useState<readonly (ReactNode | undefined)[]>(() =>
     PAGES.map((build, i) => (i === index ? build() : undefined)),
   );
   if (pages[index] === undefined) {
     // Adjusting state while rendering: React re-renders at once, before anything is shown.
-    setPages(pages.map((page, i) => (i === index ? PAGES[i]() : page)));
+    setPages(withPage(pages, index));
   }
+  // In slices a tap can interrupt; a tap on its tab before then builds it at once.
+  useEffect(
+    () =>
+      whenIdleAfterPaint(() => startTransition(() => setPages((shown) => withPage(shown, BUILT_AT_IDLE)))),
+    [],
+  );
   return pages;
 }
 
