@@ -13,7 +13,8 @@
 // that draws more rows), not after the swipe returns: the swipe goes on after the footer asked for
 // the page, and that time is the bench's, not the list's.
 // For profiling: BENCH_LISTINGS (fewer listings), BENCH_TRACE=file.json (a Chrome trace of the
-// scrolling; BENCH_TRACE_INVALIDATIONS=1 adds invalidation tracking), BENCH_NO_MINIFY=1 (readable names).
+// scrolling; BENCH_TRACE_INVALIDATIONS=1 adds invalidation tracking), BENCH_NO_MINIFY=1 (readable names),
+// BENCH_LONG_FRAMES=1 (the browser's own account of each frame over 50 ms while swiping: its scripts).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,7 @@ const root = path.resolve(here, '../..');
 const webRoot = path.resolve(here, '../.out/list-app');
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 1000);
 const TRACE = process.env.BENCH_TRACE;
+const LONG_FRAMES = Boolean(process.env.BENCH_LONG_FRAMES);
 const SEED_BATCH = 500;
 const CPU_RATE = 4;
 const HEAP_AT = [200, 500, 1000].filter((n) => n <= LISTINGS);
@@ -93,6 +95,37 @@ function stopFrames(): number[] {
   const w = window as unknown as { __frames: number[]; __recording: boolean };
   w.__recording = false;
   return w.__frames;
+}
+
+// Runs in the page from its start: the long animation frames the browser reports, with their scripts.
+function watchLongFrames(): void {
+  const w = window as unknown as { __longFrames: unknown[] };
+  w.__longFrames = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      blockingDuration: number;
+      renderStart: number;
+      styleAndLayoutStart: number;
+      scripts: (PerformanceEntry & {
+        invoker: string;
+        sourceFunctionName: string;
+        sourceURL: string;
+        forcedStyleAndLayoutDuration: number;
+      })[];
+    })[]) {
+      if (entry.duration < 50) continue;
+      w.__longFrames.push({
+        at: Math.round(entry.startTime),
+        ms: Math.round(entry.duration),
+        render: Math.round(entry.startTime + entry.duration - entry.renderStart),
+        styleLayout: Math.round(entry.startTime + entry.duration - entry.styleAndLayoutStart),
+        scripts: entry.scripts.map(
+          (s) =>
+            `${Math.round(s.duration)}ms ${s.invoker} ${s.sourceFunctionName} ${s.sourceURL.split('/').pop()} forced ${Math.round(s.forcedStyleAndLayoutDuration)}`,
+        ),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 }
 
 // Runs in the page: how far the list can still scroll, and how many rows it has loaded. A list that
@@ -246,6 +279,7 @@ async function openApp(page: Page, base: string, storage: Record<string, string>
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storage);
   await page.addInitScript(watchAppends, ALL_PAGE);
+  if (LONG_FRAMES) await page.addInitScript(watchLongFrames);
   await page.goto(base);
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '货源' }).tap();
   await page.locator(`${ALL_PAGE} [role=listitem]`).first().waitFor();
@@ -324,6 +358,9 @@ function print(
   console.log(
     `  frames while swiping: p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))} (${frames.length} frames)`,
   );
+  // The share of frames that missed a vsync: p95 moves by whole vsyncs, this shows the way there.
+  const late = (list: number[]) => `${((100 * list.filter((f) => f > 20).length) / list.length).toFixed(1)}%`;
+  console.log(`  frames over 20 ms: list ${late(frames)}, reference ${late(reference)}`);
   console.log(
     `  reference rows:       p50 ${ms(percentile(reference, 50))}, p95 ${ms(percentile(reference, 95))}, max ${ms(Math.max(...reference))} (${reference.length} frames)`,
   );
@@ -385,6 +422,14 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const result = await traced(cdp, TRACE, () => pullUpAll(page, cdp));
+    if (LONG_FRAMES)
+      console.log(
+        JSON.stringify(
+          await page.evaluate(() => (window as unknown as { __longFrames: unknown[] }).__longFrames),
+          null,
+          1,
+        ),
+      );
     const reference = await referenceFrames(page, cdp, service.base, result.distances);
     await openApp(page, service.base, {});
     const detail = await detailCycles(page, cdp);

@@ -16,7 +16,7 @@ const DATE_TIME_PATTERN = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
 
 // As strict as a strict dayjs format parse, at a fraction of its cost: a page of listings is read while the
 // user scrolls. A part out of range (30 February, 24:00) does not survive the round trip.
-function parseDateTime(text: string, what: string): Dayjs {
+function parseDateTime(text: string, what: string): Date {
   const parts = DATE_TIME_PATTERN.exec(text)?.slice(1).map(Number);
   const date = parts && new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]);
   const same =
@@ -29,7 +29,7 @@ function parseDateTime(text: string, what: string): Dayjs {
     date.getMinutes() === parts[4] &&
     date.getSeconds() === parts[5];
   if (!same) throw new CargoParseError(`${what}: "${text}" is not ${DATE_TIME}`);
-  return dayjs(date);
+  return date;
 }
 
 // Calendar date, optionally followed by a time and a UTC offset, in basic or extended form.
@@ -77,22 +77,30 @@ function kilometres(metres: number | undefined): string {
   return plainNumber(Math.sign(km) * Math.round(Math.abs(km)));
 }
 
-function formatTimeDifference(createdAt: Dayjs): string {
-  const now = dayjs();
-  if (!createdAt.isSame(now, 'day')) return createdAt.format('MM-DD');
-  const minutes = Math.trunc(now.diff(createdAt) / 60_000);
+// Local calendar and clock texts by hand: a page of listings is read while the user scrolls, and
+// dayjs's comparisons and formats cost several times as much.
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const monthDay = (d: Date) => `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const hourMinute = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+function formatTimeDifference(createdAt: Date, now: Date): string {
+  if (!sameDay(createdAt, now)) return monthDay(createdAt);
+  const minutes = Math.trunc((now.getTime() - createdAt.getTime()) / 60_000);
   if (minutes < 5) return '刚刚';
   if (minutes < 60) return `${minutes}分钟前`;
   const hours = Math.trunc(minutes / 60);
   if (hours < 2) return `${hours}小时前`;
-  return createdAt.format('HH:mm');
+  return hourMinute(createdAt);
 }
 
-function formatLoadDate(loadingDate: Dayjs): string {
-  const today = dayjs();
-  if (loadingDate.isSame(today, 'day')) return '今天';
-  if (loadingDate.isSame(today.add(1, 'day'), 'day')) return '明天';
-  return `${loadingDate.month() + 1}月${loadingDate.date()}日`;
+function formatLoadDate(loadingDate: Date, now: Date): string {
+  if (sameDay(loadingDate, now)) return '今天';
+  if (sameDay(loadingDate, new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))) return '明天';
+  return `${loadingDate.getMonth() + 1}月${loadingDate.getDate()}日`;
 }
 
 function regionName(province?: RegionItem, city?: RegionItem, county?: RegionItem): string {
@@ -199,7 +207,7 @@ export class CargoItemModel {
   readonly mileageStr: string;
   readonly distanceToUserStr: string;
 
-  private readonly renewableAt?: Dayjs;
+  private readonly renewableAt?: Date;
   private readonly fields: CargoFields;
 
   private constructor(fields: CargoFields) {
@@ -229,13 +237,14 @@ export class CargoItemModel {
 
     // Dates are validated here, so a record that exists never fails to show itself.
     const created = this.createdAt ? parseDateTime(this.createdAt, '"created_at"') : undefined;
-    const loading = this.loadingDate === undefined ? undefined : parseIsoDate(this.loadingDate);
+    const loading = this.loadingDate === undefined ? undefined : parseIsoDate(this.loadingDate).toDate();
     this.renewableAt =
       this.renewableAfter === undefined ? undefined : parseDateTime(this.renewableAfter, '"renewable_after"');
 
-    this.showLoadingDate = loading ? formatLoadDate(loading) + (this.loadingTimeText ?? '') : '';
-    this.showCreatedAt = created ? formatTimeDifference(created) : '';
-    this.showDetailCreateAt = created ? created.format('MM-DD HH:mm') : '';
+    const now = new Date();
+    this.showLoadingDate = loading ? formatLoadDate(loading, now) + (this.loadingTimeText ?? '') : '';
+    this.showCreatedAt = created ? formatTimeDifference(created, now) : '';
+    this.showDetailCreateAt = created ? `${monthDay(created)} ${hourMinute(created)}` : '';
     this.getDestRegionName = regionName(
       this.destinationProvince,
       this.destinationCity,
@@ -316,7 +325,7 @@ export class CargoItemModel {
 
   /** Renewal is allowed once the current local time is strictly after "renewable_after". */
   canRefresh(): boolean {
-    return this.renewableAt !== undefined && dayjs().isAfter(this.renewableAt);
+    return this.renewableAt !== undefined && Date.now() > this.renewableAt.getTime();
   }
 
   /**

@@ -1,10 +1,19 @@
-import { useCallback, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppLoading } from '../app-loading';
 import { errorTextOf } from '../cells/async-value';
 import { useNotifierValue } from '../cells/react';
 import { whenExtension, type AsyncWhenOptions } from '../extension/async-value-extension';
 import type { AppPaginationNotifier } from './app-pagination-notifier';
 import { AppThemeRefresh, type AppRefreshController } from './app-theme-refresh';
+import { AppScrollFrameContext } from './app-virtual-list';
 
 export interface AppPagedListProps<T> extends Omit<AsyncWhenOptions<T[]>, 'isEmptyBuilder'> {
   notifier: AppPaginationNotifier<T>;
@@ -26,6 +35,23 @@ function useFailure<T>(notifier: AppPaginationNotifier<T>) {
   return failure;
 }
 
+interface PagedBodyProps<T> extends AsyncWhenOptions<T[]> {
+  notifier: AppPaginationNotifier<T>;
+  dataBuilder: (items: T[]) => ReactNode;
+  isEmptyBuilder: (items: T[]) => boolean;
+}
+
+// The only part that follows the items: a page appended redraws the list, not the frame around it.
+function PagedBodyOf<T>({ notifier, dataBuilder, isEmptyBuilder, ...options }: PagedBodyProps<T>) {
+  const state = useNotifierValue(notifier);
+  const { height } = useContext(AppScrollFrameContext);
+  const view = whenExtension(state, dataBuilder, { ...options, isEmptyBuilder });
+  const showsItems = state.state === 'data' && !isEmptyBuilder(state.data);
+  return showsItems ? view : <div style={filling(height)}>{view}</div>;
+}
+
+const PagedBody = memo(PagedBodyOf) as typeof PagedBodyOf;
+
 /**
  * A paged list inside the refresh frame: loading, error and empty views fill the frame, so a pull
  * down retries a failed first page; the footer loads the next pages. A failure over shown items
@@ -36,25 +62,35 @@ export function AppPagedList<T>({
   dataBuilder,
   isEmptyBuilder = isNone,
   controller,
-  ...options
+  loading,
+  errorBuilder,
+  emptyBuilder,
 }: AppPagedListProps<T>) {
-  const state = useNotifierValue(notifier);
+  const showsItems = useSyncExternalStore(notifier.subscribe, () => {
+    const { state } = notifier;
+    return state.state === 'data' && !isEmptyBuilder(state.data);
+  });
+  const noMore = useSyncExternalStore(notifier.subscribe, () => notifier.noMore);
   const failure = useFailure(notifier);
-  const showsItems = state.state === 'data' && !isEmptyBuilder(state.data);
   const onRefresh = useCallback(() => notifier.onRefresh(), [notifier]);
   const onLoad = useCallback(() => notifier.onLoad(), [notifier]);
   return (
     <AppThemeRefresh
       onRefresh={onRefresh}
       onLoad={showsItems ? onLoad : undefined}
-      noMore={notifier.noMore}
+      noMore={noMore}
       loadFailure={failure && failure.page > 1 ? failure : undefined}
       controller={controller}
-      childBuilder={({ height }) => {
-        const view = whenExtension(state, dataBuilder, { ...options, isEmptyBuilder });
-        return showsItems ? view : <div style={filling(height)}>{view}</div>;
-      }}
-    />
+    >
+      <PagedBody
+        notifier={notifier}
+        dataBuilder={dataBuilder}
+        isEmptyBuilder={isEmptyBuilder}
+        loading={loading}
+        errorBuilder={errorBuilder}
+        emptyBuilder={emptyBuilder}
+      />
+    </AppThemeRefresh>
   );
 }
 

@@ -199,14 +199,10 @@ interface Gestures {
 }
 
 /**
- * The footer's loading. After a failed page the footer holds until a pull-up gesture that began
+ * The footer's hold. After a failed page the footer holds until a pull-up gesture that began
  * after the failure; that gesture releases it once, so each pull-up sends at most one request.
  */
-function useFooter(onLoad: (() => Promise<unknown>) | undefined, loadFailure: unknown) {
-  const latest = useLatest(onLoad);
-  const [loading, setLoading] = useState(false);
-  // Loads finished so far: after each, the footer looks afresh whether it is still near the end.
-  const [settled, setSettled] = useState(0);
+function useFooterHold(loadFailure: unknown) {
   // The failure a pull-up released: the footer loads again until a new failure stands.
   const [released, setReleased] = useState<unknown>(undefined);
   const held = loadFailure !== undefined && released !== loadFailure;
@@ -220,18 +216,6 @@ function useFooter(onLoad: (() => Promise<unknown>) | undefined, loadFailure: un
   useEffect(() => {
     if (loadFailure !== undefined) gestures.current.failedIn = gestures.current.id;
   }, [loadFailure]);
-
-  const loadMore = useCallback(async () => {
-    setLoading(true);
-    try {
-      await latest.current?.();
-    } catch {
-      // A list reports its failures as `loadFailure`; a rejection changes nothing here.
-    } finally {
-      setLoading(false);
-      setSettled((n) => n + 1);
-    }
-  }, [latest]);
 
   /** One input of a gesture; `towardEnd` when it pulls the list up, towards its end. */
   const onInput = (startsGesture: boolean, towardEnd: boolean) => {
@@ -262,42 +246,57 @@ function useFooter(onLoad: (() => Promise<unknown>) | undefined, loadFailure: un
       onInput(false, top > previous);
     },
   };
-  return { loading, settled, held, loadMore, handlers };
+  return { held, handlers };
 }
 
 interface FooterProps {
   root: HTMLElement | null;
-  /** Changes after each finished load: whether the footer is near the end is looked at again. */
-  look: number;
-  canLoad: boolean;
-  loadMore: () => Promise<void>;
-  children: ReactNode;
+  /** Loads the next page; the same function across renders. */
+  load: () => Promise<unknown>;
+  noMore: boolean;
+  held: boolean;
 }
 
 /**
  * Loads the next page while the footer is within the trigger distance of the frame's end. An
- * IntersectionObserver tells it, so scrolling never reads the layout.
+ * IntersectionObserver tells it, so scrolling never reads the layout. Its loading state is its own:
+ * a load that starts or ends redraws the footer alone, not the frame and the list.
  */
-function LoadMoreFooter({ root, look, canLoad, loadMore, children }: FooterProps) {
+function LoadMoreFooter({ root, load, noMore, held }: FooterProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState({ look: -1, near: false });
+  const [loading, setLoading] = useState(false);
+  const loadMore = useCallback(async () => {
+    setLoading(true);
+    try {
+      await load();
+    } catch {
+      // A list reports its failures as `loadFailure`; a rejection changes nothing here.
+    } finally {
+      setLoading(false);
+    }
+  }, [load]);
+  // Watched only while it may load: each new watch reports at once whether the footer is near the
+  // end, so after a load (or a release) the next page comes if the end is still in reach.
+  const canLoad = !noMore && !held && !loading;
   useEffect(() => {
     const node = ref.current;
-    if (!root || !node || typeof IntersectionObserver === 'undefined') return;
+    if (!canLoad || !root || !node || typeof IntersectionObserver === 'undefined') return;
+    let asked = false;
     const observer = new IntersectionObserver(
-      (entries) => setNear({ look, near: entries[entries.length - 1].isIntersecting }),
+      (entries) => {
+        if (asked || !entries[entries.length - 1].isIntersecting) return;
+        asked = true;
+        void loadMore();
+      },
       { root, rootMargin: `0px 0px ${TRIGGER}px 0px` },
     );
     observer.observe(node);
     return () => observer.disconnect();
-  }, [root, look]);
-  const shouldLoad = canLoad && near.look === look && near.near;
-  useEffect(() => {
-    if (shouldLoad) void loadMore();
-  }, [shouldLoad, loadMore]);
+  }, [root, canLoad, loadMore]);
+  const text = noMore ? '没有更多数据了' : loading ? '正在加载中...' : held ? FOOTER_FAILED : '上拉加载更多';
   return (
     <div ref={ref} style={footerStyle}>
-      {children}
+      <span>{text}</span>
     </div>
   );
 }
@@ -321,7 +320,9 @@ export function AppThemeRefresh({
   const height = useFrameHeight(scrollNode);
   const frame = useMemo<AppScrollFrame>(() => ({ element: scrollNode, height }), [scrollNode, height]);
   const latestRefresh = useLatest(onRefresh);
-  const footer = useFooter(onLoad, loadFailure);
+  const latestLoad = useLatest(onLoad);
+  const load = useCallback(async () => latestLoad.current?.(), [latestLoad]);
+  const footer = useFooterHold(loadFailure);
   // Every completed refresh counts as done; the list shows its own failures.
   const refresh = useCallback(async () => {
     try {
@@ -337,13 +338,6 @@ export function AppThemeRefresh({
   }, [refresh]);
   const codeRefresh = useCodeRefresh(refreshInCode, controller);
   const list = childBuilder ? childBuilder({ height }) : children;
-  const footerText = noMore
-    ? '没有更多数据了'
-    : footer.loading
-      ? '正在加载中...'
-      : footer.held
-        ? FOOTER_FAILED
-        : '上拉加载更多';
   return (
     <div ref={attachScroller} className="app-theme-refresh" style={scroller} {...footer.handlers}>
       {codeRefresh !== 'idle' && (
@@ -360,16 +354,7 @@ export function AppThemeRefresh({
         renderText={(status) => <HeadHint status={status} />}
       >
         <AppScrollFrameContext.Provider value={frame}>{list}</AppScrollFrameContext.Provider>
-        {onLoad && (
-          <LoadMoreFooter
-            root={frame.element}
-            look={footer.settled}
-            canLoad={!noMore && !footer.held && !footer.loading}
-            loadMore={footer.loadMore}
-          >
-            <span>{footerText}</span>
-          </LoadMoreFooter>
-        )}
+        {onLoad && <LoadMoreFooter root={frame.element} load={load} noMore={noMore} held={footer.held} />}
       </PullToRefresh>
     </div>
   );

@@ -68,6 +68,24 @@ const frames = (n: number) =>
     .reduce<Promise<unknown>>((p) => p.then(() => new Promise(requestAnimationFrame)), Promise.resolve());
 
 const drawnRows = () => [...document.querySelectorAll('[role=listitem]')];
+
+/**
+ * Frames until no more rows are drawn: rows ahead come a few per frame, and a row drawn is
+ * measured (and the view kept in place) in the frame after, not yet in its animation callback.
+ */
+async function settled() {
+  const shape = () =>
+    drawnRows()
+      .map((row) => row.getAttribute('aria-posinset'))
+      .join();
+  let last = '';
+  for (let still = 0; still < 3;) {
+    await frames(1);
+    const now = shape();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
 const scroller = () => document.querySelector('.app-theme-refresh') as HTMLElement;
 const rowOf = (id: string) =>
   page.getByText(id, { exact: true }).element().closest('[role=listitem]') as HTMLElement;
@@ -97,13 +115,14 @@ describe('AppVirtualList', () => {
     const frame = scroller();
     // Far down at once: the rows above were never drawn, so their heights are estimates.
     frame.scrollTop = 9000;
-    await frames(10);
+    await settled();
     const anchor = drawnRows().find((row) => row.getBoundingClientRect().top > 200) as HTMLElement;
     const before = anchor.getBoundingClientRect().top;
     for (let step = 0; step < 6; step++) {
       frame.scrollTop -= 150;
       await frames(6);
     }
+    await settled();
     // Moved by what was scrolled, not by the corrections of the rows drawn above it.
     expect(anchor.isConnected).toBe(true);
     expect(anchor.getBoundingClientRect().top - before).toBeCloseTo(900, 0);
@@ -127,5 +146,24 @@ describe('AppVirtualList', () => {
     buttons.first().element().focus();
     await userEvent.tab();
     expect(document.activeElement?.closest('[role=listitem]')?.getAttribute('aria-posinset')).toBe('2');
+  });
+
+  it('lets the keyboard go on past the rows drawn at first, both ways', async () => {
+    const notifier = showList(200);
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    for (let loaded = 20; loaded < 100; loaded += 20) await notifier.onLoad();
+    await settled();
+    const lastDrawn = Number(drawnRows().at(-1)?.getAttribute('aria-posinset'));
+    const focusedRow = () =>
+      Number(document.activeElement?.closest('[role=listitem]')?.getAttribute('aria-posinset'));
+    page.getByRole('button', { name: '下架' }).first().element().focus();
+    for (let row = 1; row <= lastDrawn + 5; row++) {
+      expect(focusedRow()).toBe(row);
+      await userEvent.tab();
+    }
+    for (let row = lastDrawn + 6; row > lastDrawn - 5; row--) {
+      expect(focusedRow()).toBe(row);
+      await userEvent.tab({ shift: true });
+    }
   });
 });

@@ -15,6 +15,7 @@ import {
   type RefObject,
 } from 'react';
 import { RowWindow, drawnRows, stretchRows, type RowStretch } from './row-window';
+import styles from './app-virtual-list.module.css';
 import { layoutRows, spacers, type RowLayout, type RowMetrics, type RowRange } from './virtual-rows';
 
 /** The scrolling element of a refresh frame and its visible height, for lists that draw only what shows. */
@@ -172,24 +173,17 @@ interface RowProps<T> {
   itemKey: string;
   index: number;
   count: number;
-  gap: number;
   renderItem: (item: T) => ReactNode;
   observe: Measuring['observe'];
 }
 
-function RowBox<T>({ item, itemKey, index, count, gap, renderItem, observe }: RowProps<T>) {
+function RowBox<T>({ item, itemKey, index, count, renderItem, observe }: RowProps<T>) {
   const ref = useCallback(
     (node: HTMLDivElement | null) => (node ? observe(node, itemKey) : undefined),
     [observe, itemKey],
   );
-  // Contained and isolated: a row drawn or changed lays out alone, and the others keep their cached
-  // paint (each row is a painting layer of its own; only the few drawn rows, so hit tests stay cheap).
-  const style = useMemo<CSSProperties>(
-    () => ({ flex: 'none', marginTop: index > 0 ? gap : 0, contain: 'layout paint', isolation: 'isolate' }),
-    [index, gap],
-  );
   return (
-    <div ref={ref} role="listitem" aria-posinset={index + 1} aria-setsize={count} style={style}>
+    <div ref={ref} role="listitem" aria-posinset={index + 1} aria-setsize={count} className={styles.row}>
       {renderItem(item)}
     </div>
   );
@@ -197,13 +191,16 @@ function RowBox<T>({ item, itemKey, index, count, gap, renderItem, observe }: Ro
 
 const Row = memo(RowBox) as typeof RowBox;
 
-const column = (padding: number): CSSProperties => ({
-  display: 'flex',
-  flexDirection: 'column',
-  padding,
-  boxSizing: 'border-box',
-  overflowAnchor: 'none',
-});
+// The gap reaches the rows' class rule as a custom property.
+const column = (padding: number, gap: number) =>
+  ({
+    '--app-list-gap': `${gap}px`,
+    display: 'flex',
+    flexDirection: 'column',
+    padding,
+    boxSizing: 'border-box',
+    overflowAnchor: 'none',
+  }) as CSSProperties;
 
 /**
  * A list inside a refresh frame that draws only the rows near the visible area. Rows are measured
@@ -253,14 +250,13 @@ export function AppVirtualList<T>({
         itemKey={itemKeys[i]}
         index={i}
         count={items.length}
-        gap={gap}
         renderItem={renderItem}
         observe={measuring.observe}
       />,
     );
   }
   return (
-    <div ref={setList} role="list" aria-label={label} style={column(padding)}>
+    <div ref={setList} role="list" aria-label={label} style={column(padding, gap)}>
       {space.above > 0 && <div aria-hidden style={{ flex: 'none', height: space.above }} />}
       {rows}
       {space.below > 0 && <div aria-hidden style={{ flex: 'none', height: space.below }} />}

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { argbColor, font16, medium, primaryStyle, semibold, withOpacity } from './app-theme';
+import {
+  AppColorTheme,
+  argbColor,
+  font16,
+  installAppThemeVariables,
+  medium,
+  primaryStyle,
+  semibold,
+  withOpacity,
+} from './app-theme';
 
 describe('argbColor', () => {
   it.each([
@@ -24,5 +33,16 @@ describe('text-style shortcuts', () => {
     const style = medium(semibold(font16(base)));
     expect(style).toEqual({ color: '#FF5A00', fontSize: 16, fontWeight: 300 });
     expect(base).toEqual({ color: '#FF5A00' });
+  });
+});
+
+describe('theme variables for stylesheets', () => {
+  it('are declared once on the document root, however often they are installed', () => {
+    installAppThemeVariables();
+    installAppThemeVariables();
+    expect(document.querySelectorAll('style#app-theme-variables')).toHaveLength(1);
+    const root = getComputedStyle(document.documentElement);
+    expect(root.getPropertyValue('--app-primary').trim()).toBe(AppColorTheme.light.primary);
+    expect(root.getPropertyValue('--app-page-gap').trim()).toBe('12px');
   });
 });

@@ -105,6 +105,37 @@ export const AppThemeSize = {
   pageGap: 12,
 } as const;
 
+/**
+ * The palette, the primary gradient and the shared sizes as CSS custom properties, for class rules
+ * (`var(--app-primary)`); {@link installAppThemeVariables} puts them on the document's root.
+ */
+export const AppThemeVariables: Readonly<Record<`--app-${string}`, string>> = {
+  '--app-primary': light.primary,
+  '--app-white': light.white,
+  '--app-title': light.title,
+  '--app-body': light.body,
+  '--app-subtitle': light.subtitle,
+  '--app-surface': light.surface,
+  '--app-gradient-primary': AppThemeGradient.primary,
+  '--app-page-gap': `${AppThemeSize.pageGap}px`,
+  '--app-card-radius': `${AppThemeSize.cardRadius}px`,
+};
+
+const THEME_STYLE_ID = 'app-theme-variables';
+
+/**
+ * Declares {@link AppThemeVariables} once for the whole document, so many elements (a long list's
+ * rows) use them without an inline style each. Safe to call again; does nothing without a document.
+ */
+export function installAppThemeVariables(doc: Document | undefined = globalThis.document): void {
+  if (!doc?.head || doc.getElementById(THEME_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = THEME_STYLE_ID;
+  const declarations = Object.entries(AppThemeVariables).map(([name, value]) => `${name}: ${value};`);
+  style.textContent = `:root { ${declarations.join(' ')} }`;
+  doc.head.append(style);
+}
+
 /** The process-wide theme. */
 export const learnThemeProvider = stateCell<AppColorTheme>(AppColorTheme.light, {
   debugLabel: 'learnThemeProvider',

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   AppCacheImage,
   AppColorTheme,
@@ -8,20 +8,20 @@ import {
   AppPagedList,
   AppPaginationNotifier,
   AppRefreshController,
-  AppThemeButton,
   AppThemeSize,
+  installAppThemeVariables,
   AppVirtualList,
   InFlightGuard,
   errorTextOf,
   PlenxRouter,
   useCellRef,
   useInFlightGuard,
-  useNotifierValue,
   type CellRef,
 } from 'app-core-kit';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import { CargoCard } from '../widgets/cargo-card';
+import styles from './cargo-list-item.module.css';
 import {
   cargoListProvider,
   countCargoProvider,
@@ -31,10 +31,11 @@ import {
 
 const theme = AppColorTheme.light;
 
+// The rows' stylesheet takes its colours from the theme's variables.
+installAppThemeVariables();
+
 export { cargoListProvider, invalidateCargoLists, type CargoStatusFilter } from './cargo-provider';
 
-const ACCENT = theme.primary;
-const GREY = theme.body;
 // Renewing before it is allowed only flashes the overlay, so the tap is seen to have been taken.
 const NOT_YET_RENEWABLE_MS = 300;
 
@@ -116,44 +117,26 @@ function cargoActions(repository: AppRepository, page: ListPage, ref: CellRef): 
   };
 }
 
-const outlined = (color: string): CSSProperties => ({
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  boxSizing: 'border-box',
-  width: 56,
-  height: 27,
-  borderRadius: 6,
-  border: `1px solid ${color}`,
-  color,
-  // "重新发布" fits the 56 wide button at this size.
-  fontSize: 12,
-  cursor: 'pointer',
-  userSelect: 'none',
-});
-
-function OutlinedButton({ text, onTap }: { text: string; onTap: () => void }) {
+function RowButton({ text, filled, onTap }: { text: string; filled?: boolean; onTap: () => void }) {
+  const className = `${styles.button} ${filled ? styles.filled : styles.outlined}`;
   return (
-    <AppGestureDetector onTap={onTap} interval={300} role="button" style={outlined(ACCENT)}>
+    <AppGestureDetector onTap={onTap} interval={300} role="button" className={className}>
       {text}
     </AppGestureDetector>
   );
 }
 
-const countsText: CSSProperties = { fontSize: 12, lineHeight: '18px', color: GREY };
-
-function Counts({ model, enabled }: { model: CargoItemModel; enabled: boolean }) {
+function Counts({ model }: { model: CargoItemModel }) {
   // The service sends both counts; one that is missing reads as nobody yet.
-  const number: CSSProperties = { color: enabled ? ACCENT : GREY };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
-      <div style={countsText}>
-        <span style={number}>{`${model.viewCountUnique ?? 0} `}</span>
+    <div className={styles.counts}>
+      <div>
+        <span className={styles.number}>{`${model.viewCountUnique ?? 0} `}</span>
         {'人已查看 | '}
-        <span style={number}>{`${model.callCount ?? 0} `}</span>
+        <span className={styles.number}>{`${model.callCount ?? 0} `}</span>
         人已联系
       </div>
-      <div style={countsText}>{`${model.showCreatedAt} 发布`}</div>
+      <div>{`${model.showCreatedAt} 发布`}</div>
     </div>
   );
 }
@@ -165,44 +148,28 @@ interface ItemProps {
 }
 
 function ActionButtons({ model, enabled, actions }: ItemProps) {
-  if (!enabled) return <OutlinedButton text="重新发布" onTap={() => void actions.republish(model)} />;
+  if (!enabled) return <RowButton text="重新发布" onTap={() => void actions.republish(model)} />;
   return (
-    <div style={{ display: 'flex', gap: 8, flex: 'none' }}>
-      <OutlinedButton text="下架" onTap={() => void actions.takeDown(model)} />
-      <AppThemeButton
-        text="刷新"
-        width={56}
-        height={27}
-        radius={6}
-        textStyle={{ color: theme.white, fontSize: 12 }}
-        onTap={() => void actions.renew(model)}
-      />
+    <div className={styles.actions}>
+      <RowButton text="下架" onTap={() => void actions.takeDown(model)} />
+      <RowButton text="刷新" filled onTap={() => void actions.renew(model)} />
     </div>
   );
 }
-
-// Positioned only under a stamp: a layer per item makes every hit test walk the whole list.
-const itemBox: CSSProperties = {
-  padding: AppThemeSize.pageGap,
-  borderRadius: AppThemeSize.cardRadius,
-  backgroundColor: theme.white,
-};
-
-const stamp: CSSProperties = { position: 'absolute', top: 2, right: 2, pointerEvents: 'none' };
 
 // Redrawn by identity: an action that changes a listing puts a new record in its place.
 const CargoListItem = memo(function CargoListItem({ model, actions }: Omit<ItemProps, 'enabled'>) {
   const enabled = model.isEnabled === true;
   return (
-    <div style={enabled ? itemBox : { ...itemBox, position: 'relative' }}>
+    <div className={enabled ? styles.item : `${styles.item} ${styles.takenDown}`}>
       <CargoCard model={model} takenDown={!enabled} onTap={() => actions.open(model)} />
       {!enabled && (
-        <span style={stamp}>
+        <span className={styles.stamp}>
           <AppCacheImage url="assets/images/xiajia.png" width={60} height={60} alt="已下架" />
         </span>
       )}
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 }}>
-        <Counts model={model} enabled={enabled} />
+      <div className={styles.footer}>
+        <Counts model={model} />
         <ActionButtons model={model} enabled={enabled} actions={actions} />
       </div>
     </div>
@@ -264,7 +231,11 @@ function EmptyView() {
 /** One status page of my cargo: a paged list with pull-down refresh, pull-up loading and the listing actions. */
 export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
   const notifier = useAtomValue(cargoListProvider(filter));
-  const state = useNotifierValue(notifier);
+  // Only whether there are listings at all: a page appended redraws the list, not this view.
+  const none = useSyncExternalStore(notifier.subscribe, () => {
+    const { state } = notifier;
+    return state.state === 'data' && state.data.length === 0;
+  });
   const repository = useAtomValue(appRepository);
   const ref = useCellRef();
   const [controller] = useState(() => new AppRefreshController());
@@ -274,13 +245,12 @@ export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
     [repository, filter, notifier, controller, ref, guard],
   );
 
-  // Without listings there is nothing to pull: the picture alone.
-  if (state.state === 'data' && state.data.length === 0) return <EmptyView />;
-  return (
-    <AppPagedList
-      notifier={notifier}
-      controller={controller}
-      dataBuilder={(items) => <CargoItems items={items} actions={actions} />}
-    />
+  const dataBuilder = useCallback(
+    (items: CargoItemModel[]) => <CargoItems items={items} actions={actions} />,
+    [actions],
   );
+
+  // Without listings there is nothing to pull: the picture alone.
+  if (none) return <EmptyView />;
+  return <AppPagedList notifier={notifier} controller={controller} dataBuilder={dataBuilder} />;
 }

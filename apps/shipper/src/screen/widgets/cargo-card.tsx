@@ -1,13 +1,26 @@
-import { AppCacheImage, AppColorTheme, AppGestureDetector, AppThemeGradient } from 'app-core-kit';
+import {
+  AppCacheImage,
+  AppColorTheme,
+  AppGestureDetector,
+  assetUrl,
+  installAppThemeVariables,
+} from 'app-core-kit';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { CargoItemModel } from '../../model/cargo-item-model';
+import styles from './cargo-card.module.css';
 
-const theme = AppColorTheme.light;
-
-const ACCENT = theme.primary;
-const GREY = theme.subtitle;
-const GRADIENT = AppThemeGradient.primary;
+const GREY = AppColorTheme.light.subtitle;
 const MAX_TAGS = 5;
+const ARROW = 'assets/images/jiantou.png';
+const SPEAKER = 'assets/images/laba.png';
+const arrowUrl = assetUrl(ARROW);
+const speakerUrl = assetUrl(SPEAKER);
+
+// The card's stylesheet takes its colours from the theme's variables.
+installAppThemeVariables();
+
+// Without a style the detector lays out as its content; the card's box is its own, styled by class.
+const OWN_BOX: CSSProperties = {};
 
 export interface CargoCardProps {
   model: CargoItemModel;
@@ -17,122 +30,76 @@ export interface CargoCardProps {
   onTap?: () => void;
 }
 
-// The card is as wide as the screen less 48; two of these plus the arrow leave (screen − 84) ÷ 2 each.
-const regionText = (takenDown: boolean): CSSProperties => ({
-  maxWidth: 'calc((100% - 36px) / 2)',
-  fontSize: 17,
-  fontWeight: 500,
-  lineHeight: '24px',
-  color: takenDown ? GREY : theme.title,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  wordBreak: 'break-all',
-});
+// The pictures are drawn in the accent colour: only the grey look needs a tint, which costs a layer.
+function RouteArrow({ takenDown }: { takenDown: boolean }) {
+  if (!takenDown) return <img className={styles.arrow} src={arrowUrl} alt="" decoding="async" />;
+  return (
+    <span className={styles.arrow}>
+      <AppCacheImage url={ARROW} width={28} height={12} color={GREY} />
+    </span>
+  );
+}
 
 function RouteRow({ model, takenDown }: { model: CargoItemModel; takenDown: boolean }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-      <span style={regionText(takenDown)}>{model.getOriginRegionName}</span>
-      <span style={{ flex: 'none', padding: '0 4px' }}>
-        {/* The picture is drawn in the accent colour: only the grey look needs a tint, which costs a layer. */}
-        <AppCacheImage
-          url="assets/images/jiantou.png"
-          width={28}
-          height={12}
-          color={takenDown ? GREY : undefined}
-        />
-      </span>
-      <span style={regionText(takenDown)}>{model.getDestRegionName}</span>
+    <div className={styles.route}>
+      <span className={styles.region}>{model.getOriginRegionName}</span>
+      <RouteArrow takenDown={takenDown} />
+      <span className={styles.region}>{model.getDestRegionName}</span>
     </div>
   );
 }
 
-const chip: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  height: 20,
-  padding: '0 6px',
-  borderRadius: 4,
-  fontSize: 12,
-  boxSizing: 'border-box',
-  whiteSpace: 'nowrap',
-};
-
-function _cargoType(model: CargoItemModel, takenDown: boolean): ReactNode {
-  const background = takenDown ? GREY : GRADIENT;
-  return <span style={{ ...chip, color: theme.white, background }}>{model.cargoType}</span>;
-}
-
-function _tagBuilder(model: CargoItemModel, takenDown: boolean): ReactNode {
+function _tagBuilder(model: CargoItemModel): ReactNode {
   const tags = model.tagList(true);
   if (!tags) return null;
-  const color = takenDown ? GREY : ACCENT;
   return tags.slice(0, MAX_TAGS).map((tag, i) => (
-    <span key={i} style={{ ...chip, color, border: `1px solid ${color}` }}>
+    <span key={i} className={`${styles.chip} ${styles.tag}`}>
       {tag}
     </span>
   ));
 }
 
-const descBox: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  marginTop: 10,
-  padding: '6px 8px',
-  borderRadius: 4,
-  backgroundColor: theme.surface,
-};
-
-const descText = (takenDown: boolean): CSSProperties => ({
-  flex: 1,
-  minWidth: 0,
-  fontSize: 13,
-  color: takenDown ? GREY : theme.body,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-});
+function Speaker({ takenDown }: { takenDown: boolean }) {
+  if (!takenDown) return <img className={styles.descIcon} src={speakerUrl} alt="" decoding="async" />;
+  return (
+    <span className={styles.descIcon}>
+      <AppCacheImage url={SPEAKER} width={14} height={14} color={GREY} />
+    </span>
+  );
+}
 
 function _descBuilder(model: CargoItemModel, takenDown: boolean): ReactNode {
-  if (!model.description) return <div style={{ height: 6 }} />;
+  if (!model.description) return <div className={styles.noDesc} />;
   return (
-    <div style={descBox}>
-      <span style={{ flex: 'none' }}>
-        <AppCacheImage
-          url="assets/images/laba.png"
-          width={14}
-          height={14}
-          color={takenDown ? GREY : undefined}
-        />
-      </span>
-      <span style={descText(takenDown)}>{model.description}</span>
+    <div className={styles.desc}>
+      <Speaker takenDown={takenDown} />
+      <span className={styles.descText}>{model.description}</span>
     </div>
   );
 }
 
 function CardBody({ model, takenDown }: { model: CargoItemModel; takenDown: boolean }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', backgroundColor: theme.white }}>
+    <>
       <RouteRow model={model} takenDown={takenDown} />
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
-        {_cargoType(model, takenDown)}
-        {_tagBuilder(model, takenDown)}
+      <div className={styles.chips}>
+        <span className={`${styles.chip} ${styles.cargoType}`}>{model.cargoType}</span>
+        {_tagBuilder(model)}
       </div>
       {_descBuilder(model, takenDown)}
-    </div>
+    </>
   );
 }
 
 /** A listing's summary: route, cargo type and tags, description; grey when taken down. */
 export const CargoCard = memo(function CargoCard({ model, takenDown = false, onTap }: CargoCardProps) {
+  const className = takenDown ? `${styles.body} ${styles.grey}` : styles.body;
   const body = <CardBody model={model} takenDown={takenDown} />;
-  if (!onTap) return body;
+  if (!onTap) return <div className={className}>{body}</div>;
+  // The tap target is the card's box itself: one element less per card.
   return (
-    <AppGestureDetector onTap={onTap} interval={300} style={{ cursor: 'pointer' }}>
+    <AppGestureDetector onTap={onTap} interval={300} className={`${className} ${styles.tap}`} style={OWN_BOX}>
       {body}
     </AppGestureDetector>
   );
