@@ -5,9 +5,9 @@
 // at 4× CPU throttling, page by page. Frames are counted while a finger scrolls, not while a page is on
 // its way; a page append is timed from its answer's arrival to the frame that shows its rows. The same
 // gestures then scroll the reference: 1,000 plain rows in one scrolling element. Also the JS heap at
-// 200, 500 and 1,000 items and its growth over 50 openings of the detail screen (after five that warm
-// it up). Prints figures and writes them for `npm run bench`. CHROMIUM_PATH overrides the `chromium`
-// found on PATH.
+// 200, 500 and 1,000 items and its growth over 50 openings of the detail screen from the full list
+// (after five that warm it up). Prints figures and writes them for `npm run bench`. CHROMIUM_PATH
+// overrides the `chromium` found on PATH.
 // The list draws only the rows near the viewport: the rows loaded are counted by their aria-setsize.
 // An append is noted in the page when it happens (answer's responseEnd to the end of the first frame
 // that draws more rows), not after the swipe returns: the swipe goes on after the footer asked for
@@ -328,8 +328,8 @@ async function detailCycles(page: Page, cdp: CDPSession) {
       .first()
       .tap({ position: { x: 40, y: 24 } });
     await title.waitFor();
-    // Tapped with the mouse: the reference has already run, so no cursor is left over a scroll.
-    await page.getByRole('button', { name: '返回' }).click();
+    // Tapped too: a mouse would leave a cursor over the page for the reference's scroll.
+    await page.getByRole('button', { name: '返回' }).tap();
     await title.waitFor({ state: 'detached' });
   };
   // As in the memory bench, five openings before the first reading: the first loads the screen's
@@ -430,9 +430,9 @@ async function main() {
           1,
         ),
       );
-    const reference = await referenceFrames(page, cdp, service.base, result.distances);
-    await openApp(page, service.base, {});
+    // Over the 1,000 listings just paged in, before the page leaves for the reference.
     const detail = await detailCycles(page, cdp);
+    const reference = await referenceFrames(page, cdp, service.base, result.distances);
     print(result, reference, detail);
   } finally {
     await browser.close();
