@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, type RenderResult } from '@tes
 import { AppLoading } from 'app-core-kit';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyModule, lazyScreen } from './lazy-module';
+import { lazyModule, lazyScreen, prefetchWhenIdle } from './lazy-module';
 
 afterEach(cleanup);
 
@@ -111,5 +111,37 @@ describe('code that does not arrive', () => {
     await expect(picker.whenLoaded((m) => m.pick())).resolves.toBe('普货');
     expect(toast).toHaveBeenCalledTimes(1);
     toast.mockRestore();
+  });
+});
+
+describe('prefetchWhenIdle', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('waits its delay after the load, then prefetches one module per idle slice, in order', () => {
+    vi.useFakeTimers();
+    const slices: { run: () => void; timeout: number | undefined }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => {
+      slices.push({ run, timeout: options?.timeout });
+      return slices.length;
+    });
+    const fetched: string[] = [];
+    prefetchWhenIdle(['a', 'b', 'c'].map((name) => ({ prefetch: () => void fetched.push(name) })));
+
+    vi.advanceTimersByTime(1999);
+    expect(slices).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(slices).toHaveLength(1);
+    expect(slices[0].timeout).toBe(3000);
+
+    for (const [i, name] of ['a', 'b', 'c'].entries()) {
+      slices[i].run();
+      expect(fetched).toEqual(['a', 'b', 'c'].slice(0, i + 1));
+      expect(fetched.at(-1)).toBe(name);
+      // The next module waits for an idle slice of its own.
+      expect(slices).toHaveLength(Math.min(i + 2, 3));
+    }
   });
 });

@@ -39,7 +39,16 @@ export function prefetchWhenIdle(modules: readonly Pick<LazyModule<unknown>, 'pr
     typeof window.requestIdleCallback === 'function'
       ? window.requestIdleCallback(run, { timeout: 3000 })
       : setTimeout(run, 0);
-  const start = () => setTimeout(() => idle(() => modules.forEach((m) => m.prefetch())), PREFETCH_DELAY_MS);
+  // One module per idle slice: together their preload links would make one long task.
+  const next = (index: number) => {
+    const module = modules[index];
+    if (!module) return;
+    idle(() => {
+      module.prefetch();
+      next(index + 1);
+    });
+  };
+  const start = () => setTimeout(() => next(0), PREFETCH_DELAY_MS);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }
