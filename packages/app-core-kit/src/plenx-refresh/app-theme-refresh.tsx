@@ -193,7 +193,8 @@ interface Gestures {
   id: number;
   lastInputAt: number;
   lastTouchY: number | undefined;
-  lastScrollTop: number;
+  /** Followed while the footer holds only. */
+  lastScrollTop: number | undefined;
   /** The gesture during which the standing failure arrived: it may not ask again. */
   failedIn: number;
 }
@@ -210,7 +211,7 @@ function useFooterHold(loadFailure: unknown) {
     id: 0,
     lastInputAt: -Infinity,
     lastTouchY: undefined,
-    lastScrollTop: 0,
+    lastScrollTop: undefined,
     failedIn: -1,
   });
   useEffect(() => {
@@ -240,10 +241,12 @@ function useFooterHold(loadFailure: unknown) {
     },
     onWheel: (e: WheelEvent) => onInput(false, e.deltaY > 0),
     onScroll: (e: { currentTarget: HTMLElement }) => {
-      const top = e.currentTarget.scrollTop;
+      // The position only matters while the footer holds: reading it in a scroll event would lay
+      // out the rows just written (a new page) at once, in the middle of the frame.
+      const top = held ? e.currentTarget.scrollTop : undefined;
       const previous = gestures.current.lastScrollTop;
       gestures.current.lastScrollTop = top;
-      onInput(false, top > previous);
+      onInput(false, top !== undefined && previous !== undefined && top > previous);
     },
   };
   return { held, handlers };
