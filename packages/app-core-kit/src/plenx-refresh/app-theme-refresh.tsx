@@ -193,8 +193,7 @@ interface Gestures {
   id: number;
   lastInputAt: number;
   lastTouchY: number | undefined;
-  /** Followed while the footer holds only. */
-  lastScrollTop: number | undefined;
+  lastScrollTop: number;
   /** The gesture during which the standing failure arrived: it may not ask again. */
   failedIn: number;
 }
@@ -211,7 +210,7 @@ function useFooterHold(loadFailure: unknown) {
     id: 0,
     lastInputAt: -Infinity,
     lastTouchY: undefined,
-    lastScrollTop: undefined,
+    lastScrollTop: 0,
     failedIn: -1,
   });
   useEffect(() => {
@@ -241,12 +240,10 @@ function useFooterHold(loadFailure: unknown) {
     },
     onWheel: (e: WheelEvent) => onInput(false, e.deltaY > 0),
     onScroll: (e: { currentTarget: HTMLElement }) => {
-      // The position only matters while the footer holds: reading it in a scroll event would lay
-      // out the rows just written (a new page) at once, in the middle of the frame.
-      const top = held ? e.currentTarget.scrollTop : undefined;
+      const top = e.currentTarget.scrollTop;
       const previous = gestures.current.lastScrollTop;
       gestures.current.lastScrollTop = top;
-      onInput(false, top !== undefined && previous !== undefined && top > previous);
+      onInput(false, top > previous);
     },
   };
   return { held, handlers };

@@ -88,25 +88,11 @@ export class RowWindow {
 
   getVisible = (): VisibleRows => this.#visible;
 
-  /**
-   * Follows `element`'s scrolling; returns the detach. The position is read once per frame, in a
-   * task after the frame is drawn: in the scroll event itself the rows just written (a new page)
-   * would have to be laid out first, at once, in the middle of the frame.
-   */
+  /** Follows `element`'s scrolling; returns the detach. */
   attach(element: HTMLElement): () => void {
-    let pending: ReturnType<typeof setTimeout> | undefined;
-    const read = () => {
-      pending = undefined;
-      this.#scrolled(element.scrollTop);
-    };
-    const onScroll = () => {
-      pending ??= setTimeout(read, 0);
-    };
+    const onScroll = () => this.#scrolled(element.scrollTop);
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      clearTimeout(pending);
-    };
+    return () => element.removeEventListener('scroll', onScroll);
   }
 
   /** After each render: what the list looks like now and which rows it drew. */
