@@ -1,9 +1,9 @@
-import { StrictMode } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountNavigator, pageRoute } from './navigator-fixture';
 import { NavigatorKey, PxNavigator, useBuildContext, useRouteVisible } from './px-navigator';
-import { PxModalRoute, type NavigatorObserver, type NavigatorState } from './px-route';
+import { PxModalRoute, PxPageRoute, type NavigatorObserver, type NavigatorState } from './px-route';
 
 afterEach(cleanup);
 
@@ -60,6 +60,34 @@ describe('modal visibility', () => {
     act(() => nav.pop());
     expect(screen.getByText('sheet:false')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText(/sheet:/)).toBeNull());
+  });
+
+  it('gives a modal false on its first frame, and shows a page in one commit', async () => {
+    const seen: string[] = [];
+    function Probe() {
+      const visible = useRouteVisible();
+      const { route } = useBuildContext();
+      seen.push(`${route.settings.name}:${visible}`);
+      return <p>{route.settings.name}</p>;
+    }
+    let commits = 0;
+    const key = new NavigatorKey();
+    render(
+      <Profiler id="nav" onRender={() => void commits++}>
+        <PxNavigator
+          navigatorKey={key}
+          initialRoute="/a"
+          onGenerateRoute={(settings) => new PxPageRoute({ settings, builder: () => <Probe /> })}
+        />
+      </Profiler>,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect({ commits, seen }).toEqual({ commits: 1, seen: ['/a:true'] });
+    act(() => void key.currentState?.push(new PxModalRoute({ name: 'sheet', builder: () => <Probe /> })));
+    await screen.findByText('sheet');
+    await waitFor(() =>
+      expect(seen.filter((s) => s.startsWith('sheet'))).toEqual(['sheet:false', 'sheet:true']),
+    );
   });
 });
 

@@ -105,11 +105,12 @@ interface RouteLayerProps {
 const RouteLayer = memo(function RouteLayer({ entry, covered, isTop }: RouteLayerProps) {
   const { route, context, phase } = entry;
   const leaving = !isLive(entry);
-  const mounted = useMounted();
+  // Modal builders get false on their first frame so that their own enter animation runs; a page is
+  // visible from its first frame, so it is not rendered a second time just after it mounts.
+  const mounted = useMounted(route.opaque);
   // Built once per route so lower screens are not re-rendered by navigation.
   const content = useMemo(() => route.buildContent(context), [route, context]);
-  // Modal builders get false on their first frame so that their own enter animation runs.
-  const visible = !leaving && (route.opaque || mounted);
+  const visible = !leaving && mounted;
   const info = useMemo(() => ({ context, visible, isTop }), [context, visible, isTop]);
   const hidden = covered || leaving;
   return (
@@ -125,12 +126,14 @@ const RouteLayer = memo(function RouteLayer({ entry, covered, isTop }: RouteLaye
   );
 });
 
-function useMounted(): boolean {
-  const [mounted, setMounted] = useState(false);
+/** False on the first frame and true from the next one, or true throughout when `fromStart`. */
+function useMounted(fromStart: boolean): boolean {
+  const [mounted, setMounted] = useState(fromStart);
   useEffect(() => {
+    if (mounted) return undefined;
     const timer = setTimeout(() => setMounted(true), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [mounted]);
   return mounted;
 }
 
