@@ -272,8 +272,6 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 async function openApp(page: Page, base: string, storage: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
-    // tsx keeps function names through a helper that functions sent to the page still call.
-    (globalThis as { __name?: (f: unknown) => unknown }).__name = (f) => f;
     // The default 250 entries fill up with pictures long before the last page's answer.
     performance.setResourceTimingBufferSize(100_000);
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -328,8 +326,8 @@ async function detailCycles(page: Page, cdp: CDPSession) {
       .first()
       .tap({ position: { x: 40, y: 24 } });
     await title.waitFor();
-    // Tapped too: a mouse would leave a cursor over the page for the reference's scroll.
-    await page.getByRole('button', { name: '返回' }).tap();
+    // Clicked: the reference scrolls in a page of its own, with no cursor over it.
+    await page.getByRole('button', { name: '返回' }).click();
     await title.waitFor({ state: 'detached' });
   };
   // As in the memory bench, five openings before the first reading: the first loads the screen's
@@ -416,6 +414,10 @@ async function main() {
   try {
     const storage = await seed(service);
     const context = await browser.newContext(PHONE_CONTEXT);
+    await context.addInitScript(() => {
+      // tsx keeps function names through a helper that functions sent to the pages still call.
+      (globalThis as { __name?: (f: unknown) => unknown }).__name = (f) => f;
+    });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
     await openApp(page, service.base, storage);
@@ -430,9 +432,14 @@ async function main() {
           1,
         ),
       );
-    // Over the 1,000 listings just paged in, before the page leaves for the reference.
+    // Over the 1,000 listings just paged in.
     const detail = await detailCycles(page, cdp);
-    const reference = await referenceFrames(page, cdp, service.base, result.distances);
+    await page.close();
+    // A fresh page: the detail openings left a mouse cursor over the app's.
+    const referencePage = await context.newPage();
+    const referenceCdp = await context.newCDPSession(referencePage);
+    await referenceCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const reference = await referenceFrames(referencePage, referenceCdp, service.base, result.distances);
     print(result, reference, detail);
   } finally {
     await browser.close();
