@@ -17,6 +17,9 @@ function registerText(): CSSProperties {
 
 const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
+/** What a network failure without a message of its own says. */
+export const NETWORK_ERROR_TEXT = '网络不通畅哦';
+
 /**
  * The kit's default presentations of loading, failure and emptiness. Screens may replace a builder
  * (for a product-wide look); the views read them at each build.
@@ -35,7 +38,7 @@ export const PlenxRegister = {
     return <span style={registerText()}>{message || '未知错误'}</span>;
   },
   _defaultNetWorkErrorBuilder(message?: string): ReactNode {
-    return <span style={registerText()}>{message || '网络不通畅哦'}</span>;
+    return <span style={registerText()}>{message || NETWORK_ERROR_TEXT}</span>;
   },
   _defaultEmptyBuilder(): ReactNode {
     return <span style={registerText()}>暂时没有数据哦</span>;

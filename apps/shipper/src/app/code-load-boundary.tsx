@@ -1,4 +1,4 @@
-import { AppColorTheme, AppCoreAppBar } from 'app-core-kit';
+import { AppColorTheme, AppCoreAppBar, NETWORK_ERROR_TEXT } from 'app-core-kit';
 import { useMaybeBuildContext } from 'px-router';
 import { Component, type CSSProperties, type ReactNode } from 'react';
 
@@ -10,8 +10,8 @@ export class CodeLoadError extends Error {
   }
 }
 
-/** What the user is told when code did not arrive; the service's own wording for a network failure. */
-export const CODE_LOAD_FAILED_TEXT = '网络不通畅哦';
+/** What the user is told when code did not arrive: the app's wording for a network failure. */
+export const CODE_LOAD_FAILED_TEXT = NETWORK_ERROR_TEXT;
 
 const pageStyle: CSSProperties = {
   display: 'flex',

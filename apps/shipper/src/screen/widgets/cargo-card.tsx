@@ -13,8 +13,6 @@ const GREY = AppColorTheme.light.subtitle;
 const MAX_TAGS = 5;
 const ARROW = 'assets/images/jiantou.png';
 const SPEAKER = 'assets/images/laba.png';
-const arrowUrl = assetUrl(ARROW);
-const speakerUrl = assetUrl(SPEAKER);
 
 // The card's stylesheet takes its colours from the theme's variables.
 installAppThemeVariables();
@@ -30,12 +28,32 @@ export interface CargoCardProps {
   onTap?: () => void;
 }
 
+interface CardPicture {
+  url: string;
+  /** Resolved once: every card draws it. */
+  src: string;
+  className: string;
+  width: number;
+  height: number;
+}
+
+const cardPicture = (url: string, className: string, width: number, height: number): CardPicture => ({
+  url,
+  src: assetUrl(url),
+  className,
+  width,
+  height,
+});
+const ROUTE_ARROW = cardPicture(ARROW, styles.arrow, 28, 12);
+const SPEAKER_ICON = cardPicture(SPEAKER, styles.descIcon, 14, 14);
+
 // The pictures are drawn in the accent colour: only the grey look needs a tint, which costs a layer.
-function RouteArrow({ takenDown }: { takenDown: boolean }) {
-  if (!takenDown) return <img className={styles.arrow} src={arrowUrl} alt="" decoding="async" />;
+function Picture({ picture, takenDown }: { picture: CardPicture; takenDown: boolean }) {
+  const { url, src, className, width, height } = picture;
+  if (!takenDown) return <img className={className} src={src} alt="" decoding="async" />;
   return (
-    <span className={styles.arrow}>
-      <AppCacheImage url={ARROW} width={28} height={12} color={GREY} />
+    <span className={className}>
+      <AppCacheImage url={url} width={width} height={height} color={GREY} />
     </span>
   );
 }
@@ -44,7 +62,7 @@ function RouteRow({ model, takenDown }: { model: CargoItemModel; takenDown: bool
   return (
     <div className={styles.route}>
       <span className={styles.region}>{model.getOriginRegionName}</span>
-      <RouteArrow takenDown={takenDown} />
+      <Picture picture={ROUTE_ARROW} takenDown={takenDown} />
       <span className={styles.region}>{model.getDestRegionName}</span>
     </div>
   );
@@ -60,20 +78,11 @@ function _tagBuilder(model: CargoItemModel): ReactNode {
   ));
 }
 
-function Speaker({ takenDown }: { takenDown: boolean }) {
-  if (!takenDown) return <img className={styles.descIcon} src={speakerUrl} alt="" decoding="async" />;
-  return (
-    <span className={styles.descIcon}>
-      <AppCacheImage url={SPEAKER} width={14} height={14} color={GREY} />
-    </span>
-  );
-}
-
 function _descBuilder(model: CargoItemModel, takenDown: boolean): ReactNode {
   if (!model.description) return <div className={styles.noDesc} />;
   return (
     <div className={styles.desc}>
-      <Speaker takenDown={takenDown} />
+      <Picture picture={SPEAKER_ICON} takenDown={takenDown} />
       <span className={styles.descText}>{model.description}</span>
     </div>
   );
