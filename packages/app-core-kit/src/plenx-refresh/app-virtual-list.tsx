@@ -132,9 +132,45 @@ function useRowMeasuring(placement: RefObject<Placement>): Measuring {
 }
 
 /**
+ * Runs the latest of the tasks given to it once the next frame is drawn; `cancel` drops it. Work
+ * handed to it never delays the frame that shows what changed.
+ */
+function afterNextFrame() {
+  let task: (() => void) | undefined;
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    frame = timer = undefined;
+    const next = task;
+    task = undefined;
+    next?.();
+  };
+  return {
+    schedule(next: () => void) {
+      task = next;
+      if (frame !== undefined || timer !== undefined) return;
+      if (typeof requestAnimationFrame === 'function')
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          timer = setTimeout(run);
+        });
+      else timer = setTimeout(run);
+    },
+    cancel() {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      frame = timer = undefined;
+      task = undefined;
+    },
+  };
+}
+
+/**
  * The rows to draw. The visible ones are drawn at once when scrolling or a new page uncovers them;
- * the stretch ahead is drawn as a transition, which React builds in slices between frames, so a
- * finger's scroll never waits for many rows at a time.
+ * the stretch ahead is started only after the frame that shows them (a page appended shows its
+ * first rows without laying out and painting the stretch below them too), and drawn as a
+ * transition, which React builds in slices between frames, so a finger's scroll never waits for
+ * many rows at a time.
  */
 function useDrawnRows(
   frame: AppScrollFrame,
@@ -144,7 +180,11 @@ function useDrawnRows(
   const height = frame.height || fallbackHeight();
   const [first] = useState<RowStretch>(() => ({ top: 0, down: true, count: layout.sizes.length, seq: 0 }));
   const [stretch, setStretch] = useState(first);
-  const [rowWindow] = useState(() => new RowWindow(first, (next) => startTransition(() => setStretch(next))));
+  const [later] = useState(afterNextFrame);
+  const [rowWindow] = useState(
+    () => new RowWindow(first, (next) => later.schedule(() => startTransition(() => setStretch(next)))),
+  );
+  useEffect(() => () => later.cancel(), [later]);
   const visible = useSyncExternalStore(rowWindow.subscribe, rowWindow.getVisible, rowWindow.getVisible);
   const [listTop, setListTop] = useState(0);
   const range = drawnRows(visible, stretchRows(layout, stretch, height), stretch.seq);
