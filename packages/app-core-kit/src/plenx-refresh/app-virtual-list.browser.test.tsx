@@ -139,6 +139,35 @@ describe('AppVirtualList', () => {
     for (const [id, count] of before) expect(renders.get(id), id).toBe(count);
   });
 
+  it('draws the rows below an appended page only after the frame that shows the page', async () => {
+    showList(60);
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    await settled();
+    const frame = scroller();
+    const newRowsBelowView = () =>
+      drawnRows().filter(
+        (row) =>
+          Number(row.getAttribute('aria-posinset')) > 20 &&
+          row.getBoundingClientRect().top >= frame.getBoundingClientRect().bottom,
+      ).length;
+    // The frame's callbacks are held back: what must wait for the frame has not run yet.
+    const held: FrameRequestCallback[] = [];
+    const realFrame = window.requestAnimationFrame;
+    window.requestAnimationFrame = (callback) => held.push(callback);
+    try {
+      // At the end the footer asks for the next page by itself.
+      frame.scrollTop = frame.scrollHeight;
+      await expect.poll(() => drawnRows()[0]?.getAttribute('aria-setsize')).toBe('40');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(newRowsBelowView()).toBe(0);
+    } finally {
+      window.requestAnimationFrame = realFrame;
+    }
+    for (const callback of held.splice(0)) callback(performance.now());
+    await settled();
+    expect(newRowsBelowView()).toBeGreaterThan(0);
+  });
+
   it('lets the keyboard reach the controls of the drawn rows', async () => {
     showList(40);
     await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
