@@ -133,10 +133,10 @@ function _itemBuilder(
   );
 }
 
-/** What a phone field holds: the typed text, or null until typed in (it then shows its entry). */
-type FieldText = string | null;
+/** What a phone field holds: the typed text, or nothing until typed in (it then shows its entry). */
+type FieldText = string | undefined;
 
-const untypedFields = (): FieldText[] => Array.from({ length: MAX_PHONES }, () => null);
+const untypedFields = (): FieldText[] => [];
 
 interface PhoneRowsProps {
   phones: readonly PhoneEntry[];
@@ -148,7 +148,9 @@ interface PhoneRowsProps {
 }
 
 function PhoneRows({ phones, texts, onText, onAdd, onRemove, theme }: PhoneRowsProps) {
-  const rows = Math.min(Math.max(phones.length, 1), MAX_PHONES);
+  // A recognised draft may carry more phones than the form adds: every one gets its row, so
+  // nothing is saved or published that the shipper cannot see or remove.
+  const rows = Math.max(phones.length, 1);
   const full = phones.length >= MAX_PHONES;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
@@ -339,7 +341,11 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
   };
 
   const onText = (index: number, text: string) => {
-    setTexts((t) => t.map((v, i) => (i === index ? text : v)));
+    setTexts((t) => {
+      const next = [...t];
+      next[index] = text;
+      return next;
+    });
     const next = phonesAfterEdit(phones, index, text);
     if (next) setPhones(next);
   };
