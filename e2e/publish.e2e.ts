@@ -232,6 +232,26 @@ test.describe('precision form', () => {
     await expect(preview(page)).not.toContainText('钢材');
   });
 
+  test('while the preview of a changed form is on its way, the box shows no earlier text', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openForm(page, request, testInfo);
+    await chooseCargoType(page, '设备');
+    await expect(preview(page)).toContainText('设备');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${PREVIEW_PATH}`, async (route) => {
+      if ((route.request().postDataJSON() as { cargo_type?: string }).cargo_type === '钢材') await held;
+      await route.continue();
+    });
+    await chooseCargoType(page, '钢材');
+    await expect(preview(page)).not.toContainText('设备');
+    await expect(preview(page).getByRole('button', { name: '复制' })).toBeVisible();
+    release();
+    await expect(preview(page)).toContainText('钢材');
+  });
+
   test('the form has no serious accessibility finding', async ({ page, request }, testInfo) => {
     await openForm(page, request, testInfo);
     expect(await seriousViolations(page)).toEqual([]);

@@ -5,6 +5,7 @@ import {
   AppThemeButton,
   AppThemeSize,
   PlenxRouter,
+  asyncLoading,
   errorTextOf,
   getterRef,
   font12,
@@ -43,6 +44,7 @@ import {
   draftKeyOf,
   invalidateForm,
   phoneKeyOf,
+  previewRequestOf,
   publishFormValues,
 } from './precision-publish-provider';
 import {
@@ -216,11 +218,17 @@ const previewBox: CSSProperties = {
  */
 function PublishPreview({ draft, theme }: { draft: CargoItemModel | undefined; theme: AppColorTheme }) {
   const description = useAsyncValue(_cargoDescProvider(draft));
+  const request = useAtomValue(
+    useMemo(() => atom((get) => previewRequestOf(getterRef(get), draft)), [draft]),
+  );
   const editDescription = useAtomValue(_descEditProvider(draftKeyOf(draft)));
   const lastDescriptionRef = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (description.state === 'data') lastDescriptionRef.current = description.data;
+    if (description.state === 'data') lastDescriptionRef.current = description.data.text;
   }, [description]);
+  // The text of an earlier form state stays in the cell while the new one is fetched: not shown.
+  const shown =
+    description.state === 'data' && description.data.request !== request ? asyncLoading : description;
   useEffect(() => {
     if (editDescription !== undefined) lastDescriptionRef.current = editDescription;
   }, [editDescription]);
@@ -240,8 +248,8 @@ function PublishPreview({ draft, theme }: { draft: CargoItemModel | undefined; t
       <div role="region" aria-label="发布预览" style={{ ...previewBox, backgroundColor: theme.background }}>
         <div style={{ height: '100%', overflowY: 'auto' }}>
           {whenExtension(
-            description,
-            (text) => (
+            shown,
+            ({ text }) => (
               <span style={font14({ color: theme.title })}>{text ?? editDescription ?? ''}</span>
             ),
             // An answer on its way leaves the box empty.
