@@ -54,6 +54,12 @@ test.describe('precision form', () => {
     request,
   }, testInfo) => {
     const phone = await openForm(page, request, testInfo);
+    // The field's hint is the small grey one; the number is written larger.
+    const hint = await phoneField(page, 0).evaluate((field) => {
+      const style = getComputedStyle(field, '::placeholder');
+      return [field.getAttribute('placeholder'), style.fontSize, getComputedStyle(field).fontSize];
+    });
+    expect(hint).toEqual(['请输入联系方式', '12px', '14px']);
     await expect(publishButton(page)).toHaveAttribute('aria-disabled', 'true');
     await expect(preview(page)).toContainText(`联系电话${phone}`);
     await chooseCargoType(page, '建材');

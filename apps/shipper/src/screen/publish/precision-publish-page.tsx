@@ -61,6 +61,7 @@ import {
   regionLabel,
   type PhoneEntry,
 } from './publish-fields';
+import styles from './precision-publish-page.module.css';
 
 // In edit mode the preview of the loaded draft is asked for once the form has settled.
 const EDIT_PREVIEW_DELAY_MS = 1000;
@@ -178,6 +179,7 @@ function PhoneRows({ phones, texts, onText, onAdd, onRemove, theme }: PhoneRowsP
           ),
           contentBuilder: () => (
             <input
+              className={styles.phoneField}
               aria-label={`联系电话${i + 1}`}
               placeholder="请输入联系方式"
               inputMode="numeric"
