@@ -258,6 +258,26 @@ test.describe('precision form', () => {
     await expect(preview(page)).toContainText('钢材');
   });
 
+  test('复制 copies only the text the box shows, never an earlier one behind an error', async ({
+    page,
+    request,
+    context,
+  }, testInfo) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const phone = await openForm(page, request, testInfo);
+    await chooseCargoType(page, '设备');
+    await expect(preview(page)).toContainText('设备');
+    await page.evaluate(() => navigator.clipboard.writeText('剪贴板原有内容'));
+    await serviceHooks.fault(request, { path: PREVIEW_PATH, phone, kind: 'status500' });
+    await chooseCargoType(page, '钢材');
+    await expect(preview(page)).toContainText('500');
+    await preview(page).getByRole('button', { name: '复制' }).click();
+    // A copy would be done by now (and its toast still up: the page's clock stands still).
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('剪贴板原有内容');
+    await expect(page.getByText('已复制到剪切板')).toHaveCount(0);
+  });
+
   test('the form has no serious accessibility finding', async ({ page, request }, testInfo) => {
     await openForm(page, request, testInfo);
     expect(await seriousViolations(page)).toEqual([]);

@@ -214,31 +214,22 @@ const previewBox: CSSProperties = {
   wordBreak: 'break-word',
 };
 
-/**
- * "发布预览": the service's text of the listing as the form stands; "复制" copies the text that
- * arrived last.
- */
+/** "发布预览": the service's text of the listing as the form stands; "复制" copies the text shown. */
 function PublishPreview({ draft, theme }: { draft: CargoItemModel | undefined; theme: AppColorTheme }) {
   const description = useAsyncValue(_cargoDescProvider(draft));
   const request = useAtomValue(
     useMemo(() => atom((get) => previewRequestOf(getterRef(get), draft)), [draft]),
   );
   const editDescription = useAtomValue(_descEditProvider(draftKeyOf(draft)));
-  const lastDescriptionRef = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    if (description.state === 'data') lastDescriptionRef.current = description.data.text;
-  }, [description]);
   // The text of an earlier form state stays in the cell while the new one is fetched: not shown.
   const shown =
     description.state === 'data' && description.data.request !== request ? asyncLoading : description;
-  useEffect(() => {
-    if (editDescription !== undefined) lastDescriptionRef.current = editDescription;
-  }, [editDescription]);
+  // "复制" copies what the box shows: never an earlier form's text behind an empty box or an error.
+  const copyable = shown.state === 'data' ? (shown.data.text ?? editDescription) : undefined;
   const copy = async () => {
-    const text = lastDescriptionRef.current;
-    if (text === undefined) return;
+    if (copyable === undefined) return;
     try {
-      await Clipboard.write({ string: text });
+      await Clipboard.write({ string: copyable });
       AppLoading.showToast('已复制到剪切板');
     } catch (error) {
       AppLoading.showToast(errorTextOf(error));
@@ -251,8 +242,8 @@ function PublishPreview({ draft, theme }: { draft: CargoItemModel | undefined; t
         <div style={{ height: '100%', overflowY: 'auto' }}>
           {whenExtension(
             shown,
-            ({ text }) => (
-              <span style={font14({ color: theme.title })}>{text ?? editDescription ?? ''}</span>
+            () => (
+              <span style={font14({ color: theme.title })}>{copyable ?? ''}</span>
             ),
             // An answer on its way leaves the box empty.
             { loading: () => <span /> },
