@@ -182,6 +182,27 @@ test.describe('publishing from pasted text', () => {
     await expect(drafts(page).nth(0).getByLabel('联系电话')).toHaveText(phones.slice(0, 3).join(''));
   });
 
+  test('on a phone with a bottom inset the editor keeps 确定 above it, as the batch screen does', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const inset = 34;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } });
+    await openTextPage(page, request, testInfo);
+    await recognise(page, TWO_LOADS);
+    const bottomOf = async (name: string) => {
+      const box = await button(page, name).last().boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    const clear = (page.viewportSize()?.height ?? 0) - inset;
+    expect(await bottomOf('一键发布')).toBeLessThanOrEqual(clear);
+    await drafts(page).nth(0).getByRole('button', { name: '编辑' }).click();
+    await expect(page.getByRole('form', { name: '精准发布' })).toBeVisible();
+    expect(await bottomOf('确定')).toBeLessThanOrEqual(clear);
+    expect(await bottomOf('重置')).toBeLessThanOrEqual(clear);
+  });
+
   test('nothing recognisable keeps the text; blanks alone ask the service nothing', async ({
     page,
     request,

@@ -491,6 +491,8 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
           display: 'flex',
           gap: 12,
           padding: '8px 12px',
+          // The draft editor is a page of its own: no tab bar below keeps it clear of the system's inset.
+          paddingBottom: draft ? 'calc(8px + env(safe-area-inset-bottom))' : 8,
           backgroundColor: theme.white,
         }}
       >
