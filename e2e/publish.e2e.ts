@@ -278,6 +278,18 @@ test.describe('precision form', () => {
     await expect(page.getByText('已复制到剪切板')).toHaveCount(0);
   });
 
+  test('on a phone with a top inset the sub-tab titles stay clear of the form', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 30 } });
+    await openForm(page, request, testInfo);
+    const tabs = await page.getByRole('tablist', { name: '发布方式' }).boundingBox();
+    const card = await form(page).boundingBox();
+    expect(tabs && card && tabs.y + tabs.height <= card.y).toBe(true);
+  });
+
   test('the form has no serious accessibility finding', async ({ page, request }, testInfo) => {
     await openForm(page, request, testInfo);
     expect(await seriousViolations(page)).toEqual([]);
