@@ -15,6 +15,7 @@ import { useAtom, useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { UserManager } from '../../app/user-manager';
+import type { JsonMap } from '../../model/json-map';
 
 const theme = AppColorTheme.light;
 
@@ -28,12 +29,23 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The nickname as the service kept it (it trims blanks, so "  " is none), when its answer says;
+ * otherwise the text that was sent.
+ */
+function savedNickname(profile: JsonMap, sent: string): unknown {
+  return Object.hasOwn(profile, 'nickname') ? profile.nickname : sent;
+}
+
 /** Sends the nickname, patches it into the stored record and closes; a refusal keeps the editor open. */
 async function save(ref: CellRef, repository: AppRepository, context: BuildContext, nickName: string) {
   AppLoading.show();
   try {
-    await repository.editeProfile({ nickName });
-    const record = { ...(UserManager.install.userModel?.toMap() ?? {}), nickname: nickName };
+    const profile = await repository.editeProfile({ nickName });
+    const record = {
+      ...(UserManager.install.userModel?.toMap() ?? {}),
+      nickname: savedNickname(profile, nickName),
+    };
     UserManager.install.updateUserInfo(ref, record);
     AppLoading.dismiss();
     // After the record's watchers have had their turn.
