@@ -4,22 +4,13 @@ import { currentUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError, ok } from '../envelope';
 import { formatDateTime } from '../time-format';
-import { objectBody, pageOf, requiredText, type Body } from '../validate';
+import { characterCount, objectBody, pageOf, requiredText, type Body } from '../validate';
 import { appConfig } from './app-config';
 import { findFile, imageModel, ownFile } from './files';
 
 const MAX_ATTACHMENTS = 3;
 const MAX_CONTENT = 1000;
 const CONTENT_MESSAGE = '请输入反馈内容';
-
-// The form counts what the shipper sees as one character (an emoji is one), not UTF-16 units.
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
-function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count += 1;
-  return count;
-}
 
 interface FeedbackRow {
   uuid: string;
@@ -40,6 +31,7 @@ function sendFeedback(ctx: ServiceContext, request: FastifyRequest) {
   const type = requiredText(body, 'type', '请选择反馈类别', 50);
   if (!feedbackTypeNames(ctx).includes(type)) throw fieldError('type', '反馈类别不正确');
   const content = requiredText(body, 'content', CONTENT_MESSAGE, Number.MAX_SAFE_INTEGER);
+  // Counted as the form's counter counts them.
   if (characterCount(body.content as string) > MAX_CONTENT) {
     throw fieldError('content', `${CONTENT_MESSAGE}（不超过${MAX_CONTENT}个字符）`);
   }
