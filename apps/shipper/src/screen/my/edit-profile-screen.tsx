@@ -30,11 +30,11 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The nickname as the service kept it (it trims blanks, so "  " is none), when its answer says;
- * otherwise the text that was sent.
+ * The nickname as the service kept it (it trims blanks, so "  " is none), when its answer holds it
+ * as a text; otherwise the text that was sent.
  */
-function savedNickname(profile: JsonMap, sent: string): unknown {
-  return Object.hasOwn(profile, 'nickname') ? profile.nickname : sent;
+function savedNickname(profile: JsonMap, sent: string): string {
+  return typeof profile.nickname === 'string' ? profile.nickname : sent;
 }
 
 /** Sends the nickname, patches it into the stored record and closes; a refusal keeps the editor open. */
