@@ -10,6 +10,7 @@ import {
   type CellRef,
   blurOutsideFields,
   useInFlightGuard,
+  useKeyboardInset,
 } from 'app-core-kit';
 import { useAtom, useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
@@ -63,6 +64,8 @@ export function EditProfileScreen({ nickName }: { nickName?: string }) {
   const repository = useAtomValue(appRepository);
   const [text, setText] = useAtom(_nickNameProvider(nickName));
   const guard = useInFlightGuard();
+  // Where the page is not resized for the keyboard, the button still stays above it.
+  const keyboard = useKeyboardInset();
   return (
     <div
       onClick={blurOutsideFields}
@@ -101,7 +104,7 @@ export function EditProfileScreen({ nickName }: { nickName?: string }) {
           />
         </div>
       </main>
-      <div style={{ padding: '0 20px calc(20px + env(safe-area-inset-bottom))' }}>
+      <div style={{ padding: '0 20px calc(20px + env(safe-area-inset-bottom))', marginBottom: keyboard }}>
         <AppThemeButton
           text="确定"
           enabled={text !== undefined}
