@@ -166,3 +166,31 @@ test('the verification screen has no serious accessibility finding', async ({ pa
   await expect(nameField(page)).toHaveValue(OCR_NAME);
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('a recognition that answers after the screen was left leaves the next opening empty', async ({
+  page,
+  request,
+}, testInfo) => {
+  await startWithRecord(page, request, uniquePhone(testInfo), { realNameStatus: 'none' });
+  await openVerification(page);
+  const path = '/customer/user-id-doc/id-card-face-ocr-result';
+  const asked = recordRequests(page, path);
+  const release = await holdRequests(page, `**${path}**`);
+  await photograph(page, '上传人像页', '拍照');
+  await expect.poll(() => asked.length).toBe(1);
+  // The overlay lifts on a tap on its mask, and the shipper goes back.
+  await page.getByRole('progressbar', { name: '加载中' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  // Gone from the page, not only leaving it.
+  await expect(nameField(page)).toHaveCount(0);
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === path);
+  release();
+  await answered;
+  await passTapGuard(page);
+  await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '去认证' }).click();
+  await expect(page.getByRole('heading', { name: '实名认证' })).toBeVisible();
+  await expect(nameField(page)).toHaveValue('');
+  await expect(numberField(page)).toHaveValue('');
+  await expect(screen(page).getByRole('img', { name: '人像页照片' })).toHaveCount(0);
+  await expect(screen(page).getByText('上传人像页')).toBeVisible();
+});

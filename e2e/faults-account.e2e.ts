@@ -118,7 +118,7 @@ const rows: FaultRow[] = [
       await nicknameField(ctx.page).fill(NICKNAME);
     },
     act: ({ page }) => confirm(page).click(),
-    // The screen keeps the nickname it sent, whatever the answer's members are.
+    // The nickname as the answer holds it, or the one sent when the answer's member is no text.
     succeeded: ({ page }) =>
       expect(page.getByRole('region', { name: '基本信息' }).getByText(NICKNAME)).toBeVisible(),
     async kept({ page }) {

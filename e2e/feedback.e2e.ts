@@ -147,6 +147,30 @@ test.describe('feedback form', () => {
     await expect(screen.category).toHaveText('账号问题');
   });
 
+  test('categories that did not load at the start are asked for again when the sheet opens', async ({
+    page,
+    request,
+  }) => {
+    const path = '/customer/config/app';
+    await serviceHooks.fault(request, { path, phone, kind: 'status500', times: 2 });
+    const failed = page.waitForResponse((r) => new URL(r.url()).pathname === path);
+    const screen = await openFeedback(page);
+    expect((await failed).status()).toBe(500);
+    // Asked for again and refused again: said so, and the next opening asks once more.
+    await screen.category.click();
+    await expect(page.getByText(/Internal Server Error/)).toBeVisible();
+    // The title and the cross only.
+    await expect(screen.sheet.getByRole('button')).toHaveCount(1);
+    await screen.sheet.getByRole('button', { name: '关闭' }).click();
+    await passTapGuard(page);
+    await screen.category.click();
+    await expect(screen.sheet.getByRole('button', { name: '功能异常' })).toBeVisible();
+    await screen.sheet.getByRole('button', { name: '功能异常' }).click();
+    await screen.sheet.getByRole('radio', { name: '货源发布' }).click();
+    await page.clock.runFor(300);
+    await expect(screen.category).toHaveText('货源发布');
+  });
+
   test('three pictures at most; removing the middle one keeps the others in order', async ({ page }) => {
     const screen = await openFeedback(page);
     await addPictures(page, screen, 3);

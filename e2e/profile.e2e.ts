@@ -83,6 +83,21 @@ test('a changed nickname shows on the my screen without a new fetch; emptied, th
   expect(fetches).toEqual([]);
 });
 
+test('a nickname of blanks is kept as the service keeps it: none, so the phone shows', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = uniquePhone(testInfo);
+  await startWithRecord(page, request, phone, { nickname: '老王' });
+  await openProfile(page);
+  await page.getByRole('button', { name: '昵称' }).click();
+  await nicknameField(page).fill('   ');
+  await confirm(page).click();
+  await expect(infoCard(page).getByText('暂无昵称')).toBeVisible();
+  await back(page);
+  await expect(identity(page).getByText(masked(phone), { exact: true })).toBeVisible();
+});
+
 test('a refused nickname is reported and the editor keeps the text', async ({ page, request }, testInfo) => {
   const phone = uniquePhone(testInfo);
   await startWithRecord(page, request, phone, { nickname: '老王' });

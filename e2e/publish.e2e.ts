@@ -54,6 +54,12 @@ test.describe('precision form', () => {
     request,
   }, testInfo) => {
     const phone = await openForm(page, request, testInfo);
+    // The field's hint is the small grey one; the number is written larger.
+    const hint = await phoneField(page, 0).evaluate((field) => {
+      const style = getComputedStyle(field, '::placeholder');
+      return [field.getAttribute('placeholder'), style.fontSize, getComputedStyle(field).fontSize];
+    });
+    expect(hint).toEqual(['请输入联系方式', '12px', '14px']);
     await expect(publishButton(page)).toHaveAttribute('aria-disabled', 'true');
     await expect(preview(page)).toContainText(`联系电话${phone}`);
     await chooseCargoType(page, '建材');
@@ -230,6 +236,58 @@ test.describe('precision form', () => {
     await heldAnswer;
     await expect(preview(page)).toContainText('设备');
     await expect(preview(page)).not.toContainText('钢材');
+  });
+
+  test('while the preview of a changed form is on its way, the box shows no earlier text', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openForm(page, request, testInfo);
+    await chooseCargoType(page, '设备');
+    await expect(preview(page)).toContainText('设备');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${PREVIEW_PATH}`, async (route) => {
+      if ((route.request().postDataJSON() as { cargo_type?: string }).cargo_type === '钢材') await held;
+      await route.continue();
+    });
+    await chooseCargoType(page, '钢材');
+    await expect(preview(page)).not.toContainText('设备');
+    await expect(preview(page).getByRole('button', { name: '复制' })).toBeVisible();
+    release();
+    await expect(preview(page)).toContainText('钢材');
+  });
+
+  test('复制 copies only the text the box shows, never an earlier one behind an error', async ({
+    page,
+    request,
+    context,
+  }, testInfo) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const phone = await openForm(page, request, testInfo);
+    await chooseCargoType(page, '设备');
+    await expect(preview(page)).toContainText('设备');
+    await page.evaluate(() => navigator.clipboard.writeText('剪贴板原有内容'));
+    await serviceHooks.fault(request, { path: PREVIEW_PATH, phone, kind: 'status500' });
+    await chooseCargoType(page, '钢材');
+    await expect(preview(page)).toContainText('500');
+    await preview(page).getByRole('button', { name: '复制' }).click();
+    // A copy would be done by now (and its toast still up: the page's clock stands still).
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('剪贴板原有内容');
+    await expect(page.getByText('已复制到剪切板')).toHaveCount(0);
+  });
+
+  test('on a phone with a top inset the sub-tab titles stay clear of the form', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 30 } });
+    await openForm(page, request, testInfo);
+    const tabs = await page.getByRole('tablist', { name: '发布方式' }).boundingBox();
+    const card = await form(page).boundingBox();
+    expect(tabs && card && tabs.y + tabs.height <= card.y).toBe(true);
   });
 
   test('the form has no serious accessibility finding', async ({ page, request }, testInfo) => {

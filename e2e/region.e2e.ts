@@ -92,8 +92,13 @@ test.describe('region picker from the precision form', () => {
     },
     { what: 'a city name', text: '深圳', paths: ['广东省->深圳市->深圳市'], shown: '深圳市' },
     { what: 'a province name', text: '浙江', paths: ['浙江省->浙江省'], shown: '浙江省' },
-    // The row drops every "全", also one that belongs to the name itself.
-    { what: 'a name with 全 in it', text: '全州', paths: ['广西壮族自治区->桂林市->全州县'], shown: '州县' },
+    // A 全 that belongs to the name itself stays in the row.
+    {
+      what: 'a name with 全 in it',
+      text: '全州',
+      paths: ['广西壮族自治区->桂林市->全州县'],
+      shown: '全州县',
+    },
   ];
   for (const { what, text, paths, shown } of searches) {
     test(`searching ${what} lists ${paths.join(', ')}; choosing the last fills the row`, async ({

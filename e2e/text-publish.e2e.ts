@@ -155,6 +155,54 @@ test.describe('publishing from pasted text', () => {
     await expect(cargoType).toContainText('建材');
   });
 
+  test('a draft with more phones than the form adds shows each one, and a removed one is not saved', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openTextPage(page, request, testInfo);
+    const phones = ['13800138000', '13800138001', '13800138002', '13800138003'];
+    await recognise(page, `上海浦东到北京朝阳 普货 4.2米厢式 电话${phones.join(' ')}`);
+    await expect(drafts(page).nth(0).getByLabel('联系电话')).toHaveText(phones.join(''));
+
+    await drafts(page).nth(0).getByRole('button', { name: '编辑' }).click();
+    const form = page.getByRole('form', { name: '精准发布' });
+    const fields = form.getByRole('textbox', { name: /^联系电话/ });
+    await expect(fields).toHaveCount(4);
+    for (const [i, phone] of phones.entries()) await expect(fields.nth(i)).toHaveValue(phone);
+    // Already past the form's three: nothing more can be added.
+    await expect(form.getByRole('button', { name: '添加联系电话' })).toHaveCSS('opacity', '0.3');
+
+    const saves = recordRequests(page, `${LOADS}/draft`);
+    await form.getByRole('button', { name: '删除联系电话' }).nth(2).click();
+    await expect(fields).toHaveCount(3);
+    await button(page, '确定').click();
+    await expect(page.getByText('编辑货源', { exact: true })).toHaveCount(0);
+    const sent = saves[0].postDataJSON() as { contacts: { phone: string }[] };
+    expect(sent.contacts.map((c) => c.phone)).toEqual(phones.slice(0, 3));
+    await expect(drafts(page).nth(0).getByLabel('联系电话')).toHaveText(phones.slice(0, 3).join(''));
+  });
+
+  test('on a phone with a bottom inset the editor keeps 确定 above it, as the batch screen does', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const inset = 34;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } });
+    await openTextPage(page, request, testInfo);
+    await recognise(page, TWO_LOADS);
+    const bottomOf = async (name: string) => {
+      const box = await button(page, name).last().boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    const clear = (page.viewportSize()?.height ?? 0) - inset;
+    expect(await bottomOf('一键发布')).toBeLessThanOrEqual(clear);
+    await drafts(page).nth(0).getByRole('button', { name: '编辑' }).click();
+    await expect(page.getByRole('form', { name: '精准发布' })).toBeVisible();
+    expect(await bottomOf('确定')).toBeLessThanOrEqual(clear);
+    expect(await bottomOf('重置')).toBeLessThanOrEqual(clear);
+  });
+
   test('nothing recognisable keeps the text; blanks alone ask the service nothing', async ({
     page,
     request,

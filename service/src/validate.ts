@@ -9,6 +9,16 @@ export function isPlainObject(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// A user counts what shows as one character (an emoji, with its modifiers), not UTF-16 units.
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** The number of characters of `text` as a user counts them. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count += 1;
+  return count;
+}
+
 /** JSON bodies must be objects; anything else is a malformed request. */
 export function objectBody(body: unknown): Body {
   if (body === undefined || body === null) return {};

@@ -181,16 +181,24 @@ export function parseFields(body: Body, regions: RegionIndex, now: number): Load
   return readAll(body, regions, now, (read) => read());
 }
 
-/** Reads whatever fields are well formed and leaves the others empty (for the live preview). */
+const lenient: Attempt = (read, fallback) => {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof ServiceError) return fallback;
+    throw error;
+  }
+};
+
+/**
+ * Reads whatever fields are well formed and leaves the others empty (for the live preview). A
+ * phone still being typed drops only its own contact: the preview keeps the complete ones.
+ */
 export function parseFieldsLeniently(body: Body, regions: RegionIndex, now: number): LoadFields {
-  return readAll(body, regions, now, (read, fallback) => {
-    try {
-      return read();
-    } catch (error) {
-      if (error instanceof ServiceError) return fallback;
-      throw error;
-    }
-  });
+  const contacts = Array.isArray(body.contacts)
+    ? body.contacts.filter((c: unknown) => lenient(() => readContacts([c]).length > 0, false))
+    : body.contacts;
+  return readAll({ ...body, contacts }, regions, now, lenient);
 }
 
 /** The first thing a listing still lacks before it can be published, as [field, message]. */

@@ -53,6 +53,7 @@ describe('feedback', () => {
       { type: '其他', content: '字'.repeat(1001), attachments: [] },
       'content',
     ],
+    ['content over 1000 emoji', { type: '其他', content: '😀'.repeat(1001), attachments: [] }, 'content'],
     ['four pictures', { type: '其他', content: '内容', attachments: ['a', 'b', 'c', 'd'] }, 'attachments'],
     [
       'a picture that does not exist',
@@ -65,6 +66,13 @@ describe('feedback', () => {
     expect(answer.json?.success).toBe(false);
     expect(Object.keys(answer.json?.extra ?? {})).toEqual([field]);
     expect((await page(token, 1)).total).toBe(0);
+  });
+
+  it('counts characters as the form counter does: 1000 emoji are 1000 characters', async () => {
+    const token = await service.signIn('13400000006');
+    const content = `${'😀'.repeat(998)}👍🏽👨‍👩‍👧`;
+    expect((await send(token, { type: '其他', content, attachments: [] })).json?.success).toBe(true);
+    expect((await page(token, 1)).list[0].content).toBe(content);
   });
 
   it('takes only pictures uploaded by the sender for feedback', async () => {

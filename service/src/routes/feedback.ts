@@ -4,11 +4,13 @@ import { currentUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError, ok } from '../envelope';
 import { formatDateTime } from '../time-format';
-import { objectBody, pageOf, requiredText, type Body } from '../validate';
+import { characterCount, objectBody, pageOf, requiredText, type Body } from '../validate';
 import { appConfig } from './app-config';
 import { findFile, imageModel, ownFile } from './files';
 
 const MAX_ATTACHMENTS = 3;
+const MAX_CONTENT = 1000;
+const CONTENT_MESSAGE = '请输入反馈内容';
 
 interface FeedbackRow {
   uuid: string;
@@ -28,7 +30,11 @@ function sendFeedback(ctx: ServiceContext, request: FastifyRequest) {
   const body = objectBody(request.body);
   const type = requiredText(body, 'type', '请选择反馈类别', 50);
   if (!feedbackTypeNames(ctx).includes(type)) throw fieldError('type', '反馈类别不正确');
-  const content = requiredText(body, 'content', '请输入反馈内容', 1000);
+  const content = requiredText(body, 'content', CONTENT_MESSAGE, Number.MAX_SAFE_INTEGER);
+  // Counted as the form's counter counts them.
+  if (characterCount(body.content as string) > MAX_CONTENT) {
+    throw fieldError('content', `${CONTENT_MESSAGE}（不超过${MAX_CONTENT}个字符）`);
+  }
   const attachments = body.attachments ?? [];
   if (!Array.isArray(attachments) || attachments.length > MAX_ATTACHMENTS) {
     throw fieldError('attachments', `最多上传${MAX_ATTACHMENTS}张图片`);

@@ -224,6 +224,17 @@ describe('preview description', () => {
       },
       '钢材，需17.5米车，运费电议。',
     ],
+    [
+      'a phone still being typed beside a complete one',
+      {
+        contacts: [
+          { name: null, phone: '13800138000' },
+          { name: null, phone: '' },
+          { name: null, phone: '139001' },
+        ],
+      },
+      '运费电议，联系电话13800138000。',
+    ],
   ])('describes %s', async (_label, body, expected) => {
     const { token } = await account('none');
     expect(await preview(token, body)).toBe(expected);

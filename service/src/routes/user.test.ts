@@ -49,6 +49,7 @@ describe('profile', () => {
 
   it.each([
     ['a nickname over 20 characters', { nickname: '很长'.repeat(11) }, 'nickname'],
+    ['a nickname over 20 emoji', { nickname: '🚚'.repeat(21) }, 'nickname'],
     ['a nickname that is not text', { nickname: 5 }, 'nickname'],
     ['an avatar that does not exist', { avatar_file_uuid: 'nope' }, 'avatar_file_uuid'],
   ])('refuses %s', async (_label, body, field) => {
@@ -56,6 +57,13 @@ describe('profile', () => {
     const answer = await service.call('PUT', '/customer/user/profile', { token, body });
     expect(answer.json?.success).toBe(false);
     expect(Object.keys(answer.json?.extra ?? {})).toEqual([field]);
+  });
+
+  it('counts a nickname by the characters one sees: 20 emoji are 20 characters', async () => {
+    const token = await service.signIn('13600000006');
+    const nickname = `${'🚚'.repeat(18)}👍🏽👨‍👩‍👧`;
+    const answer = await service.call('PUT', '/customer/user/profile', { token, body: { nickname } });
+    expect(answer.json?.data.nickname).toBe(nickname);
   });
 
   it("refuses another user's upload as avatar", async () => {

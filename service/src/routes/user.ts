@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, hashPassword, revokeAllTokens, type UserRow } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError, ok, refused } from '../envelope';
-import { isIdCardNumber, objectBody, requiredText } from '../validate';
+import { characterCount, isIdCardNumber, objectBody, requiredText } from '../validate';
 import { findFile, imageModel, ownFile, removeUserFiles } from './files';
 
 export type RealNameStatus = 'under_review' | 'verified' | 'rejected';
@@ -93,7 +93,7 @@ function updateProfile(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const body = objectBody(request.body);
   if (body.nickname !== undefined) {
-    if (typeof body.nickname !== 'string' || body.nickname.trim().length > 20) {
+    if (typeof body.nickname !== 'string' || characterCount(body.nickname.trim()) > 20) {
       throw fieldError('nickname', '昵称不能超过20个字符');
     }
     ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname.trim(), user.id);

@@ -1,8 +1,16 @@
-import { AppColorTheme, AppGestureDetector, AppRouteSheet, stateCell, useCellRef } from 'app-core-kit';
+import {
+  AppColorTheme,
+  AppGestureDetector,
+  AppLoading,
+  AppRouteSheet,
+  errorTextOf,
+  stateCell,
+  useCellRef,
+} from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { PxModalRoute, type BuildContext } from 'px-router';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppConfig } from '../app/app-config-provider';
+import { AppConfig, reloadAppConfig } from '../app/app-config-provider';
 
 /** The feedback category chosen on the feedback screen; it lives as long as that screen. */
 export const currentTypeProvider = stateCell<string | undefined>(undefined, {
@@ -151,17 +159,31 @@ function TypeGroup({ name, types, selected, onChoose }: GroupProps) {
   );
 }
 
+/** The categories by group, in the service's order; none until the configuration has loaded. */
+function feedbackGroups(): [string, string[]][] {
+  return [...(AppConfig.install.feedbackTypes ?? new Map<string, string[]>())];
+}
+
 function FeedbackSheet({ context, current }: { context: BuildContext; current: string | undefined }) {
   const ref = useCellRef();
   const chosen = useAtomValue(currentTypeProvider);
   const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   // Read when the sheet opens; the configuration loads after the first frame.
-  const [groups] = useState(() => [...(AppConfig.install.feedbackTypes ?? new Map<string, string[]>())]);
+  const [groups, setGroups] = useState(feedbackGroups);
   const selected = chosen ?? current;
   // Only this sheet, even if something was pushed over it meanwhile.
   const close = (result?: string) => context.navigator.removeRoute(context.route, result);
 
   useEffect(() => () => clearTimeout(closeTimer.current), []);
+
+  // Categories that did not come at the start are asked for again: without one nothing can be sent.
+  useEffect(() => {
+    if (AppConfig.install.feedbackTypes) return;
+    reloadAppConfig(ref).then(
+      () => setGroups(feedbackGroups()),
+      (error: unknown) => AppLoading.showToast(errorTextOf(error)),
+    );
+  }, [ref]);
 
   const choose = (type: string) => {
     ref.write(currentTypeProvider, type);

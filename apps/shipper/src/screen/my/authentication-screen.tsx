@@ -81,13 +81,27 @@ class HeldPhotos {
   }
 }
 
+/** Answers that arrive after the screen was left write nothing: its next opening starts empty. */
+class ScreenLeft extends Error {}
+
 /** Uploads the portrait side and fills both fields from its recognition, replacing what was typed. */
-async function onFacePhoto(ref: CellRef, repository: AppRepository, held: HeldPhotos, path: string) {
+async function onFacePhoto(
+  ref: CellRef,
+  repository: AppRepository,
+  context: BuildContext,
+  held: HeldPhotos,
+  path: string,
+) {
+  const stillOpen = () => {
+    if (!context.route.isActive) throw new ScreenLeft();
+  };
   AppLoading.show();
   try {
     const uuid = await repository.uploadImage(path, UPLOAD_KIND);
+    stillOpen();
     ref.write(_faceUUidProvider, uuid);
     const { name, number } = await repository.fetchOcrData(uuid);
+    stillOpen();
     ref.write(_nameProvider, name || undefined);
     ref.write(_idCardProvider, number || undefined);
     held.release(ref.read(_faceImageProvider));
@@ -95,7 +109,7 @@ async function onFacePhoto(ref: CellRef, repository: AppRepository, held: HeldPh
     AppLoading.dismiss();
   } catch (error) {
     AppLoading.dismiss();
-    AppLoading.showToast(errorText(error));
+    if (!(error instanceof ScreenLeft)) AppLoading.showToast(errorText(error));
     held.release(path);
   }
 }
@@ -244,8 +258,12 @@ export function AuthenticationScreen() {
       return undefined;
     });
     if (!path) return;
+    if (!context.route.isActive) {
+      void photoSource().discard(path);
+      return;
+    }
     held.hold(path);
-    if (side === 'face') await onFacePhoto(ref, repository, held, path);
+    if (side === 'face') await onFacePhoto(ref, repository, context, held, path);
     else onEmblemPhoto(ref, held, path);
   };
 

@@ -10,11 +10,13 @@ import {
   type CellRef,
   blurOutsideFields,
   useInFlightGuard,
+  useKeyboardInset,
 } from 'app-core-kit';
 import { useAtom, useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { UserManager } from '../../app/user-manager';
+import type { JsonMap } from '../../model/json-map';
 
 const theme = AppColorTheme.light;
 
@@ -28,12 +30,23 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The nickname as the service kept it (it trims blanks, so "  " is none), when its answer holds it
+ * as a text; otherwise the text that was sent.
+ */
+function savedNickname(profile: JsonMap, sent: string): string {
+  return typeof profile.nickname === 'string' ? profile.nickname : sent;
+}
+
 /** Sends the nickname, patches it into the stored record and closes; a refusal keeps the editor open. */
 async function save(ref: CellRef, repository: AppRepository, context: BuildContext, nickName: string) {
   AppLoading.show();
   try {
-    await repository.editeProfile({ nickName });
-    const record = { ...(UserManager.install.userModel?.toMap() ?? {}), nickname: nickName };
+    const profile = await repository.editeProfile({ nickName });
+    const record = {
+      ...(UserManager.install.userModel?.toMap() ?? {}),
+      nickname: savedNickname(profile, nickName),
+    };
     UserManager.install.updateUserInfo(ref, record);
     AppLoading.dismiss();
     // After the record's watchers have had their turn.
@@ -51,6 +64,8 @@ export function EditProfileScreen({ nickName }: { nickName?: string }) {
   const repository = useAtomValue(appRepository);
   const [text, setText] = useAtom(_nickNameProvider(nickName));
   const guard = useInFlightGuard();
+  // Where the page is not resized for the keyboard, the button still stays above it.
+  const keyboard = useKeyboardInset();
   return (
     <div
       onClick={blurOutsideFields}
@@ -89,7 +104,7 @@ export function EditProfileScreen({ nickName }: { nickName?: string }) {
           />
         </div>
       </main>
-      <div style={{ padding: '0 20px calc(20px + env(safe-area-inset-bottom))' }}>
+      <div style={{ padding: '0 20px calc(20px + env(safe-area-inset-bottom))', marginBottom: keyboard }}>
         <AppThemeButton
           text="确定"
           enabled={text !== undefined}

@@ -192,18 +192,21 @@ function PictureRow() {
   const remove = (index: number) =>
     ref.write(_feedbackImageProvider, (list) => list.filter((_, i) => i !== index));
   const add = async () => {
+    const source = feedbackPictureSource(context);
     let path: string | undefined;
     try {
-      path = await addFeedbackPicture(
-        ref.read(_feedbackImageProvider).length,
-        feedbackPictureSource(context),
-      );
+      path = await addFeedbackPicture(ref.read(_feedbackImageProvider).length, source);
     } catch (error) {
       // The camera or the library itself failed.
       AppLoading.showToast(errorTextOf(error));
       return;
     }
     if (path === undefined) return;
+    // The screen was left meanwhile: its next opening starts without pictures.
+    if (!context.route.isActive) {
+      void source.discard(path);
+      return;
+    }
     ref.write(_feedbackImageProvider, (list) => (list.length < MAX_PICTURES ? [...list, path] : list));
   };
   return (

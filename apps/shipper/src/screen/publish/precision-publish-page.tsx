@@ -5,6 +5,7 @@ import {
   AppThemeButton,
   AppThemeSize,
   PlenxRouter,
+  asyncLoading,
   errorTextOf,
   getterRef,
   font12,
@@ -43,6 +44,7 @@ import {
   draftKeyOf,
   invalidateForm,
   phoneKeyOf,
+  previewRequestOf,
   publishFormValues,
 } from './precision-publish-provider';
 import {
@@ -59,6 +61,7 @@ import {
   regionLabel,
   type PhoneEntry,
 } from './publish-fields';
+import styles from './precision-publish-page.module.css';
 
 // In edit mode the preview of the loaded draft is asked for once the form has settled.
 const EDIT_PREVIEW_DELAY_MS = 1000;
@@ -133,10 +136,10 @@ function _itemBuilder(
   );
 }
 
-/** What a phone field holds: the typed text, or null until typed in (it then shows its entry). */
-type FieldText = string | null;
+/** What a phone field holds: the typed text, or nothing until typed in (it then shows its entry). */
+type FieldText = string | undefined;
 
-const untypedFields = (): FieldText[] => Array.from({ length: MAX_PHONES }, () => null);
+const untypedFields = (): FieldText[] => [];
 
 interface PhoneRowsProps {
   phones: readonly PhoneEntry[];
@@ -148,7 +151,9 @@ interface PhoneRowsProps {
 }
 
 function PhoneRows({ phones, texts, onText, onAdd, onRemove, theme }: PhoneRowsProps) {
-  const rows = Math.min(Math.max(phones.length, 1), MAX_PHONES);
+  // A recognised draft may carry more phones than the form adds: every one gets its row, so
+  // nothing is saved or published that the shipper cannot see or remove.
+  const rows = Math.max(phones.length, 1);
   const full = phones.length >= MAX_PHONES;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
@@ -174,6 +179,7 @@ function PhoneRows({ phones, texts, onText, onAdd, onRemove, theme }: PhoneRowsP
           ),
           contentBuilder: () => (
             <input
+              className={styles.phoneField}
               aria-label={`联系电话${i + 1}`}
               placeholder="请输入联系方式"
               inputMode="numeric"
@@ -208,25 +214,22 @@ const previewBox: CSSProperties = {
   wordBreak: 'break-word',
 };
 
-/**
- * "发布预览": the service's text of the listing as the form stands; "复制" copies the text that
- * arrived last.
- */
+/** "发布预览": the service's text of the listing as the form stands; "复制" copies the text shown. */
 function PublishPreview({ draft, theme }: { draft: CargoItemModel | undefined; theme: AppColorTheme }) {
   const description = useAsyncValue(_cargoDescProvider(draft));
+  const request = useAtomValue(
+    useMemo(() => atom((get) => previewRequestOf(getterRef(get), draft)), [draft]),
+  );
   const editDescription = useAtomValue(_descEditProvider(draftKeyOf(draft)));
-  const lastDescriptionRef = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    if (description.state === 'data') lastDescriptionRef.current = description.data;
-  }, [description]);
-  useEffect(() => {
-    if (editDescription !== undefined) lastDescriptionRef.current = editDescription;
-  }, [editDescription]);
+  // The text of an earlier form state stays in the cell while the new one is fetched: not shown.
+  const shown =
+    description.state === 'data' && description.data.request !== request ? asyncLoading : description;
+  // "复制" copies what the box shows: never an earlier form's text behind an empty box or an error.
+  const copyable = shown.state === 'data' ? (shown.data.text ?? editDescription) : undefined;
   const copy = async () => {
-    const text = lastDescriptionRef.current;
-    if (text === undefined) return;
+    if (copyable === undefined) return;
     try {
-      await Clipboard.write({ string: text });
+      await Clipboard.write({ string: copyable });
       AppLoading.showToast('已复制到剪切板');
     } catch (error) {
       AppLoading.showToast(errorTextOf(error));
@@ -238,9 +241,9 @@ function PublishPreview({ draft, theme }: { draft: CargoItemModel | undefined; t
       <div role="region" aria-label="发布预览" style={{ ...previewBox, backgroundColor: theme.background }}>
         <div style={{ height: '100%', overflowY: 'auto' }}>
           {whenExtension(
-            description,
-            (text) => (
-              <span style={font14({ color: theme.title })}>{text ?? editDescription ?? ''}</span>
+            shown,
+            () => (
+              <span style={font14({ color: theme.title })}>{copyable ?? ''}</span>
             ),
             // An answer on its way leaves the box empty.
             { loading: () => <span /> },
@@ -339,7 +342,11 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
   };
 
   const onText = (index: number, text: string) => {
-    setTexts((t) => t.map((v, i) => (i === index ? text : v)));
+    setTexts((t) => {
+      const next = [...t];
+      next[index] = text;
+      return next;
+    });
     const next = phonesAfterEdit(phones, index, text);
     if (next) setPhones(next);
   };
@@ -484,6 +491,8 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
           display: 'flex',
           gap: 12,
           padding: '8px 12px',
+          // The draft editor is a page of its own: no tab bar below keeps it clear of the system's inset.
+          paddingBottom: draft ? 'calc(8px + env(safe-area-inset-bottom))' : 8,
           backgroundColor: theme.white,
         }}
       >

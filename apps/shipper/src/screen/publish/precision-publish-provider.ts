@@ -81,12 +81,23 @@ export function _editPublishField(ref: CellRef, draft: CargoItemModel | undefine
   return publishFieldsOf(publishFormValues(ref, draft));
 }
 
+/** A preview text with the request it describes (as JSON), so a view can tell it is out of date. */
+export interface PreviewDescription {
+  request: string;
+  text: string | undefined;
+}
+
+/** The request the form describes now, as JSON: what a {@link PreviewDescription} is compared with. */
+export const previewRequestOf = (ref: CellRef, draft: CargoItemModel | undefined): string =>
+  JSON.stringify(_editPublishField(ref, draft));
+
 /** The service's preview of the listing the form describes; every change of the form fetches anew. */
 export const _cargoDescProvider = cellFamily(
   (draft: CargoItemModel | undefined, options) =>
-    asyncCell((get) => {
+    asyncCell(async (get): Promise<PreviewDescription> => {
       const fields = _editPublishField(getterRef(get), draft);
-      return get(appRepository).fetchPreviewDescription(fields);
+      const text = await get(appRepository).fetchPreviewDescription(fields);
+      return { request: JSON.stringify(fields), text };
     }, options),
   { autoDispose: true, debugLabel: '_cargoDescProvider' },
 );

@@ -189,8 +189,16 @@ describe('publish button', () => {
 });
 
 describe('row texts', () => {
-  it('drops every 全 of a region name', () => {
-    expect(regionLabel(new RegionItem({ name: '全广东省', level: 1 }))).toBe('广东省');
+  it.each([
+    ['a whole-area entry loses a 全 before it', { name: '全广东省', level: 1, isAll: true }, '广东省'],
+    ['a whole-area entry named plainly stays', { name: '广东省', level: 1, isAll: true }, '广东省'],
+    ['a 全 of a real name stays', { name: '全州县', level: 3 }, '全州县'],
+    ['so does one inside a name', { name: '安全区', level: 3 }, '安全区'],
+  ])('region row: %s', (_name, init, shown) => {
+    expect(regionLabel(new RegionItem(init))).toBe(shown);
+  });
+
+  it('region row: nothing chosen shows the placeholder', () => {
     expect(regionLabel(undefined)).toBeUndefined();
   });
 

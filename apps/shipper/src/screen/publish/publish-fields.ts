@@ -124,9 +124,13 @@ export function canPublish(values: PublishFormValues): boolean {
   );
 }
 
-/** A region's name as a row shows it: "全" (a whole-area entry) removed. */
+/**
+ * A region's name as a row shows it: a whole-area entry without a "全" before it. A 全 inside a
+ * real name (全州县, 全椒县) stays: dropping it would show another place's name.
+ */
 export function regionLabel(region: RegionItem | undefined): string | undefined {
-  return region?.name.replaceAll('全', '');
+  if (!region) return undefined;
+  return region.isAll ? region.name.replace(/^全/, '') : region.name;
 }
 
 /** Row "车辆要求": the present values in order, then every other requirement, joined with ",". */

@@ -110,7 +110,16 @@ export function PublishScreen() {
           <SubTab key={title} title={title} selected={i === index} onTap={() => select(i)} theme={theme} />
         ))}
       </div>
-      <div style={{ position: 'absolute', top: 56, left: 0, right: 0, bottom: 0 }}>
+      {/* The pages move down with the sub-tab titles when the system draws over the top. */}
+      <div
+        style={{
+          position: 'absolute',
+          top: 'calc(56px + env(safe-area-inset-top))',
+          left: 0,
+          right: 0,
+          bottom: 0,
+        }}
+      >
         {TITLES.map((title, i) => (
           <div
             key={title}
