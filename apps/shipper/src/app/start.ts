@@ -17,7 +17,6 @@ import { loadKeyValueStores } from './platform/key-value-store';
 import './platform/web-plugins';
 import { tempFileUrl } from './platform/temp-files';
 import { registerWechat } from './platform/wechat-registration';
-import { inFirstRenderSlices } from './start-slices';
 
 /** The page's mount point; a page without one cannot show the app at all. */
 function ensurePlatformBindings(): HTMLElement {
@@ -75,9 +74,7 @@ export async function startApp(routes: RouteTable): Promise<void> {
   // The device profile fills in while the first frames are drawn; a failure there only loses the profile.
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
   const root = createRoot(container);
-  const app = inFirstRenderSlices(
-    createElement(Provider, { store: appStore }, createElement(App, { routes })),
-  );
+  const app = createElement(Provider, { store: appStore }, createElement(App, { routes }));
   // Rendered in slices that let input and paint in between, not in one long task.
   startTransition(() => root.render(app));
 }
