@@ -182,6 +182,31 @@ test.describe('publishing from pasted text', () => {
     await expect(drafts(page).nth(0).getByLabel('联系电话')).toHaveText(phones.slice(0, 3).join(''));
   });
 
+  test("a draft's amount with a decimal point keeps it when the amount is edited", async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openTextPage(page, request, testInfo);
+    await recognise(page, '上海浦东到北京朝阳 普货 4.2米厢式 运费3000.5元 电话13800138000');
+    await drafts(page).nth(0).getByRole('button', { name: '编辑' }).click();
+    const form = page.getByRole('form', { name: '精准发布' });
+    await form.getByText('运输报价', { exact: true }).click();
+    const amount = page.getByRole('textbox', { name: '价格' });
+    await expect(amount).toHaveValue('3000.5');
+    await amount.press('End');
+    await amount.pressSequentially('0');
+    await expect(amount).toHaveValue('3000.50');
+    await passTapGuard(page);
+    await page.getByRole('button', { name: '确定', exact: true }).last().click();
+
+    const saves = recordRequests(page, `${LOADS}/draft`);
+    await expect(page.getByRole('textbox', { name: '价格' })).toHaveCount(0);
+    await passTapGuard(page);
+    await button(page, '确定').click();
+    await expect(page.getByText('编辑货源', { exact: true })).toHaveCount(0);
+    expect((saves[0].postDataJSON() as { price: number }).price).toBe(3000.5);
+  });
+
   test('on a phone with a bottom inset the editor keeps 确定 above it, as the batch screen does', async ({
     page,
     request,

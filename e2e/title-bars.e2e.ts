@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { serviceHooks, uniquePhone } from './support/app-state';
+import { openMainTab, serviceHooks, uniquePhone } from './support/app-state';
 import { startWithRecord } from './support/account';
 
 // Every pushed screen carries the same title bar: the app's height, a back arrow, its title.
@@ -51,5 +51,41 @@ test.describe('title bars of pushed screens', () => {
     const { uuids } = await serviceHooks.loads<{ uuids: string[] }>(request, { phone, count: 1 });
     await page.goto(`/cargoDetail?uuid=${uuids[0]}`);
     await expectTitleBar(page, '货源详情');
+  });
+});
+
+// Drawn edge to edge (the Android shell, a notched phone), the status bar lies over the page's top.
+test.describe('under a status bar drawn over the page', () => {
+  const INSET = 30;
+
+  test.beforeEach(async ({ page, request }, testInfo) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: INSET } });
+    await startWithRecord(page, request, uniquePhone(testInfo));
+  });
+
+  const top = async (page: Page, name: string, role: 'heading' | 'button') =>
+    (await page.getByRole(role, { name, exact: true }).first().boundingBox())?.y ?? -1;
+
+  test('a pushed screen keeps its back arrow and title below it, the bar reaching under it', async ({
+    page,
+  }) => {
+    await page.goto('/setting');
+    await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
+    expect(await top(page, '返回', 'button')).toBeGreaterThanOrEqual(INSET);
+    expect(await top(page, '设置', 'heading')).toBeGreaterThanOrEqual(INSET);
+    expect(await barHeight(page, '设置')).toBe(BAR_HEIGHT + INSET);
+  });
+
+  test('the tabs with a title keep it below it', async ({ page }) => {
+    await page.goto('/');
+    await openMainTab(page, '货源');
+    await expect(page.getByRole('heading', { name: '我的货源', exact: true })).toBeVisible();
+    expect(await top(page, '我的货源', 'heading')).toBeGreaterThanOrEqual(INSET);
+    await openMainTab(page, '我的');
+    // The header block starts 80 below the status bar, not under it.
+    const identity = page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '我的资料' });
+    await expect(identity).toBeVisible();
+    expect(((await identity.boundingBox())?.y ?? 0) - INSET).toBeGreaterThanOrEqual(80);
   });
 });

@@ -13,13 +13,11 @@ import {
 } from 'app-core-kit';
 import { useState, type CSSProperties } from 'react';
 import { OptionChip } from './option-chip';
-import { PRICE_NEGOTIABLE, PRICE_QUOTED, PRICE_UNIT, type PriceList } from './price-list';
+import { PRICE_NEGOTIABLE, PRICE_QUOTED, PRICE_UNIT, amountInput, type PriceList } from './price-list';
 
 export { PRICE_NEGOTIABLE, PRICE_QUOTED, PRICE_UNIT, type PriceList };
 
 const PRICE_TYPES = [PRICE_NEGOTIABLE, PRICE_QUOTED] as const;
-
-const MAX_AMOUNT_DIGITS = 11;
 
 /** One type chip. */
 function _item(onTap: () => void, selected: boolean, label: string) {
@@ -84,7 +82,7 @@ function PriceSheet({ onPrice, onPriceType, price, priceType }: PriceSheetProps)
           placeholder="请输入价格"
           inputMode="numeric"
           value={text}
-          onChange={(e) => setText(e.target.value.replace(/\D/g, '').slice(0, MAX_AMOUNT_DIGITS))}
+          onChange={(e) => setText(amountInput(e.target.value, text))}
           style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', ...font14() }}
         />
         <span style={font14({ color: theme.title })}>{PRICE_UNIT}</span>

@@ -25,12 +25,17 @@ const titleText: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
+// A page drawn edge to edge (the Android shell, a notched phone) has the status bar over its top:
+// the bar's colour reaches under it, its controls start below it.
+const TOP_INSET = 'env(safe-area-inset-top, 0px)';
+
 const barStyle = (height: number, backgroundColor: string): CSSProperties => ({
   display: 'grid',
   // Side columns share the rest equally so the title stays centred on the bar.
   gridTemplateColumns: 'minmax(max-content, 1fr) auto minmax(max-content, 1fr)',
   alignItems: 'center',
-  height,
+  height: `calc(${height}px + ${TOP_INSET})`,
+  paddingTop: TOP_INSET,
   flex: 'none',
   backgroundColor,
   boxSizing: 'border-box',

@@ -245,7 +245,13 @@ export function MyScreen() {
           background: AppThemeGradient.pageHeader,
         }}
       />
-      <div style={{ position: 'relative', paddingTop: 80, paddingBottom: 20 }}>
+      <div
+        style={{
+          position: 'relative',
+          paddingTop: 'calc(80px + env(safe-area-inset-top, 0px))',
+          paddingBottom: 20,
+        }}
+      >
         <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', gap: 17 }}>
           <IdentityRow />
           <MembershipBanner />
