@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppPagedList } from './app-paged-list';
 import { AppPaginationNotifier } from './app-pagination-notifier';
+import { AppRefreshController } from './app-theme-refresh';
 
 afterEach(cleanup);
 
@@ -23,7 +24,7 @@ function pagedService(total: number, failing: number[] = []) {
 }
 
 // A page like the my-cargo screen: a fixed bar above, the list in the rest of the height.
-function showList(service: ReturnType<typeof pagedService>) {
+function showList(service: ReturnType<typeof pagedService>, controller?: AppRefreshController) {
   const notifier = new AppPaginationNotifier(service.fetch);
   void notifier.onRefresh();
   render(
@@ -31,6 +32,7 @@ function showList(service: ReturnType<typeof pagedService>) {
       <div style={{ height: 100, flex: 'none' }}>我的货源</div>
       <AppPagedList
         notifier={notifier}
+        controller={controller}
         dataBuilder={(items) => (
           <div>
             {items.map((item) => (
@@ -77,22 +79,36 @@ async function pull(target: Element, from: number, to: number) {
   };
 }
 
-// A finger put on the list and pulled up in many small moves, as to see more of it.
-async function fingerUp(target: Element) {
-  const touch = (type: string, y: number) => {
-    const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
-    const touches = type === 'touchend' ? [] : [point];
-    target.dispatchEvent(
-      new TouchEvent(type, { touches, changedTouches: [point], bubbles: true, cancelable: true }),
-    );
-  };
-  touch('touchstart', 500);
-  for (let y = 490; y >= 300; y -= 10) {
-    touch('touchmove', y);
+/** Sends one touch event of a finger at (100, y); true when a listener kept it from scrolling. */
+function touch(target: Element, type: string, y: number): boolean {
+  const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+  const touches = type === 'touchend' ? [] : [point];
+  const event = new TouchEvent(type, { touches, changedTouches: [point], bubbles: true, cancelable: true });
+  target.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+/**
+ * A finger put on the list at `from`, moved to `to` in steps of 10 with a frame between them, and
+ * lifted; gives how many of its moves were kept from scrolling.
+ */
+async function finger(target: Element, from: number, to: number) {
+  const step = to > from ? 10 : -10;
+  let prevented = 0;
+  touch(target, 'touchstart', from);
+  for (let y = from + step; step > 0 ? y <= to : y >= to; y += step) {
+    if (touch(target, 'touchmove', y)) prevented += 1;
     await new Promise(requestAnimationFrame);
   }
-  touch('touchend', 300);
+  touch(target, 'touchend', to);
+  return prevented;
 }
+
+// A finger put on the list and pulled up in many small moves, as to see more of it.
+const fingerUp = (target: Element) => finger(target, 500, 300);
+
+/** The part of the frame that the pull slides down: the header above the list, the list, the footer. */
+const pulledBody = (scroller: HTMLElement) => scroller.lastElementChild as HTMLElement;
 
 describe('AppThemeRefresh in a paged list', () => {
   it('loads the next pages when scrolled to the end and then says there are no more', async () => {
@@ -153,5 +169,84 @@ describe('AppThemeRefresh in a paged list', () => {
     await release();
     await expect.element(page.getByText('刷新完成')).toBeVisible();
     expect(service.requests.filter((p) => p === 1)).toHaveLength(2);
+  });
+});
+
+describe('AppThemeRefresh pulled down', () => {
+  const firstItem = () => page.getByText('货源 1', { exact: true });
+
+  it('slides the list with the pull and lets go without a refresh short of the trigger distance', async () => {
+    const service = showList(pagedService(45));
+    await expect.element(firstItem()).toBeInTheDocument();
+    const scroller = scrollerOf('货源 20');
+    // 150 px of pull moves the list 55 px: short of the 70 that arm the refresh.
+    const release = await pull(firstItem().element(), 150, 300);
+    await expect.element(page.getByText('下拉刷新')).toBeVisible();
+    expect(getComputedStyle(pulledBody(scroller)).transform).toBe('matrix(1, 0, 0, 1, 0, 55)');
+    await release();
+    await expect.element(page.getByText('下拉刷新')).not.toBeInTheDocument();
+    expect(getComputedStyle(pulledBody(scroller)).transform).toBe('none');
+    expect(service.requests).toEqual([1]);
+  });
+
+  it('refreshes when a finger pulls past the trigger distance, keeping the page from scrolling', async () => {
+    const service = showList(pagedService(45));
+    await expect.element(firstItem()).toBeInTheDocument();
+    const scroller = scrollerOf('货源 20');
+    expect(await finger(firstItem().element(), 150, 450)).toBe(30);
+    await expect.element(page.getByText('刷新完成')).toBeVisible();
+    // The header stays open at its own height while it shows the result.
+    await expect
+      .poll(() => getComputedStyle(pulledBody(scroller)).transform)
+      .toBe('matrix(1, 0, 0, 1, 0, 40)');
+    expect(service.requests).toEqual([1, 1]);
+    // Shown for a second, then the list slides back.
+    await expect.element(page.getByText('刷新完成'), { timeout: 2500 }).not.toBeInTheDocument();
+    expect(getComputedStyle(pulledBody(scroller)).transform).toBe('none');
+  });
+
+  it('leaves a finger that starts pulling up at the top to the scrolling', async () => {
+    const service = showList(pagedService(45));
+    await expect.element(firstItem()).toBeInTheDocument();
+    expect(await finger(firstItem().element(), 450, 150)).toBe(0);
+    // Nor does the same finger pull once it turns down.
+    touch(firstItem().element(), 'touchstart', 450);
+    touch(firstItem().element(), 'touchmove', 440);
+    expect(touch(firstItem().element(), 'touchmove', 700)).toBe(false);
+    touch(firstItem().element(), 'touchend', 700);
+    expect(page.getByText('下拉刷新').query()).toBeNull();
+    expect(service.requests).toEqual([1]);
+  });
+
+  it('does nothing with a pull while the list is scrolled down from its top', async () => {
+    const service = showList(pagedService(45));
+    await expect.element(page.getByText('货源 20')).toBeInTheDocument();
+    const scroller = scrollerOf('货源 20');
+    scroller.scrollTop = 300;
+    const item = page.getByText('货源 12', { exact: true }).element();
+    expect(await finger(item, 150, 450)).toBe(0);
+    const release = await pull(item, 150, 450);
+    await release();
+    expect(page.getByText('松开刷新').query()).toBeNull();
+    expect(getComputedStyle(pulledBody(scroller)).transform).toBe('none');
+    expect(service.requests).toEqual([1]);
+  });
+
+  it('refreshes by its controller from anywhere in the list, with its header at the top', async () => {
+    const controller = new AppRefreshController();
+    const service = showList(pagedService(45), controller);
+    await expect.element(page.getByText('货源 20')).toBeInTheDocument();
+    const scroller = scrollerOf('货源 20');
+    scroller.scrollTop = 300;
+    const done = controller.callRefresh();
+    expect(scroller.scrollTop).toBe(0);
+    await done;
+    await expect.element(page.getByRole('status')).toHaveTextContent('刷新完成');
+    // A pull meanwhile starts nothing more.
+    const release = await pull(firstItem().element(), 150, 450);
+    expect(page.getByText('松开刷新').query()).toBeNull();
+    await release();
+    expect(service.requests).toEqual([1, 1]);
+    await expect.element(page.getByRole('status'), { timeout: 2500 }).not.toBeInTheDocument();
   });
 });

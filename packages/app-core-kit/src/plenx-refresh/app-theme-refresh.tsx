@@ -1,21 +1,18 @@
-import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
 import {
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
   type RefObject,
-  type TouchEvent,
-  type WheelEvent,
 } from 'react';
 import { AppColorTheme } from '../theme/app-theme';
 import { CupertinoActivityIndicator } from '../widgets/cupertino-activity-indicator';
 import { AppScrollFrameContext, type AppScrollFrame } from './app-virtual-list';
-
-type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
+import { PullDown, type PullStatus } from './pull-down';
 
 /** Pull distance that arms the refresh and distance from the end that starts the next load. */
 const TRIGGER = 70;
@@ -142,6 +139,11 @@ const headStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
+// Above the top of the list, out of sight until the pull slides the body down.
+const pullHeadStyle: CSSProperties = { ...headStyle, marginTop: -HEAD_HEIGHT };
+// Its own formatting context: the header's negative margin stays inside, off the code refresh's header.
+const bodyStyle: CSSProperties = { display: 'flow-root' };
+const PULL_SETTINGS = { threshold: TRIGGER, headHeight: HEAD_HEIGHT, completeDelay: COMPLETE_MS };
 
 // ResizeObserver reports the first size on its own right after observe.
 function useFrameHeight(node: HTMLElement | null): number {
@@ -157,7 +159,7 @@ function useFrameHeight(node: HTMLElement | null): number {
 
 type CodeRefresh = 'idle' | 'refreshing' | 'complete';
 
-// A refresh started by the controller: PullToRefresh cannot be started in code, so the frame draws the header.
+// A refresh started by the controller draws its own header, in the flow above the list.
 function useCodeRefresh(run: () => Promise<void>, controller?: AppRefreshController) {
   const [status, setStatus] = useState<CodeRefresh>('idle');
   const running = useRef<Promise<void> | undefined>(undefined);
@@ -188,65 +190,69 @@ function useLatest<V>(value: V): RefObject<V> {
   return latest;
 }
 
-interface Gestures {
-  /** The gesture the latest input belongs to. */
-  id: number;
-  lastInputAt: number;
-  lastTouchY: number | undefined;
-  lastScrollTop: number;
-  /** The gesture during which the standing failure arrived: it may not ask again. */
-  failedIn: number;
+/**
+ * Waits for the user to pull the list up, towards its end, in a gesture that begins after the call
+ * (the one under way, if any, is the one that brought the failure), then calls `release` once.
+ * Its listeners are passive and live only while it waits; returns the detach.
+ */
+function watchPullUp(frame: HTMLElement, release: () => void): () => void {
+  let lastInputAt = performance.now();
+  let begunSince = false;
+  let lastTouchY: number | undefined;
+  let lastScrollTop = frame.scrollTop;
+  const input = (startsGesture: boolean, towardEnd: boolean) => {
+    const now = performance.now();
+    if (startsGesture || now - lastInputAt > GESTURE_GAP_MS) begunSince = true;
+    lastInputAt = now;
+    if (!begunSince || !towardEnd) return;
+    detach();
+    release();
+  };
+  const onTouchStart = (e: TouchEvent) => {
+    lastTouchY = e.touches[0]?.clientY;
+    input(true, false);
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const y = e.touches[0]?.clientY;
+    const previous = lastTouchY;
+    lastTouchY = y;
+    input(false, y !== undefined && previous !== undefined && y < previous);
+  };
+  const onWheel = (e: WheelEvent) => input(false, e.deltaY > 0);
+  const onScroll = () => {
+    const top = frame.scrollTop;
+    const previous = lastScrollTop;
+    lastScrollTop = top;
+    input(false, top > previous);
+  };
+  const passive = { passive: true };
+  frame.addEventListener('touchstart', onTouchStart, passive);
+  frame.addEventListener('touchmove', onTouchMove, passive);
+  frame.addEventListener('wheel', onWheel, passive);
+  frame.addEventListener('scroll', onScroll, passive);
+  function detach() {
+    frame.removeEventListener('touchstart', onTouchStart);
+    frame.removeEventListener('touchmove', onTouchMove);
+    frame.removeEventListener('wheel', onWheel);
+    frame.removeEventListener('scroll', onScroll);
+  }
+  return detach;
 }
 
 /**
  * The footer's hold. After a failed page the footer holds until a pull-up gesture that began
  * after the failure; that gesture releases it once, so each pull-up sends at most one request.
+ * Nothing watches the input while no failure stands.
  */
-function useFooterHold(loadFailure: unknown) {
+function useFooterHold(loadFailure: unknown, frame: HTMLElement | null): boolean {
   // The failure a pull-up released: the footer loads again until a new failure stands.
   const [released, setReleased] = useState<unknown>(undefined);
   const held = loadFailure !== undefined && released !== loadFailure;
-  const gestures = useRef<Gestures>({
-    id: 0,
-    lastInputAt: -Infinity,
-    lastTouchY: undefined,
-    lastScrollTop: 0,
-    failedIn: -1,
-  });
   useEffect(() => {
-    if (loadFailure !== undefined) gestures.current.failedIn = gestures.current.id;
-  }, [loadFailure]);
-
-  /** One input of a gesture; `towardEnd` when it pulls the list up, towards its end. */
-  const onInput = (startsGesture: boolean, towardEnd: boolean) => {
-    const g = gestures.current;
-    const now = performance.now();
-    if (startsGesture || now - g.lastInputAt > GESTURE_GAP_MS) g.id += 1;
-    g.lastInputAt = now;
-    if (!held || !towardEnd || g.failedIn === g.id) return;
-    g.failedIn = g.id;
-    setReleased(loadFailure);
-  };
-  const handlers = {
-    onTouchStart: (e: TouchEvent) => {
-      gestures.current.lastTouchY = e.touches[0]?.clientY;
-      onInput(true, false);
-    },
-    onTouchMove: (e: TouchEvent) => {
-      const y = e.touches[0]?.clientY;
-      const previous = gestures.current.lastTouchY;
-      gestures.current.lastTouchY = y;
-      onInput(false, y !== undefined && previous !== undefined && y < previous);
-    },
-    onWheel: (e: WheelEvent) => onInput(false, e.deltaY > 0),
-    onScroll: (e: { currentTarget: HTMLElement }) => {
-      const top = e.currentTarget.scrollTop;
-      const previous = gestures.current.lastScrollTop;
-      gestures.current.lastScrollTop = top;
-      onInput(false, top > previous);
-    },
-  };
-  return { held, handlers };
+    if (!held || !frame) return;
+    return watchPullUp(frame, () => setReleased(loadFailure));
+  }, [held, frame, loadFailure]);
+  return held;
 }
 
 interface FooterProps {
@@ -301,6 +307,21 @@ function LoadMoreFooter({ root, load, noMore, held }: FooterProps) {
   );
 }
 
+/** The pull-down header above the list: drawn only while a pull or its refresh shows. */
+function PullHead({ pull }: { pull: PullDown }) {
+  const status = useSyncExternalStore(pull.subscribe, pull.getStatus, pull.getStatus);
+  return <div style={pullHeadStyle}>{status && <HeadHint status={status} />}</div>;
+}
+
+/** The pull-down of `frame` (the scrolling element); returns it and the setter of the body it slides. */
+function usePullDown(refresh: () => Promise<void>, enabled: boolean, frame: HTMLElement | null) {
+  const [pull] = useState(() => new PullDown(PULL_SETTINGS, refresh));
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  useEffect(() => (frame && body ? pull.attach(frame, body) : undefined), [pull, frame, body]);
+  useEffect(() => pull.setEnabled(enabled), [pull, enabled]);
+  return [pull, setBody] as const;
+}
+
 /** The pull-to-refresh and pull-up-to-load frame around a list, with the app's indicator texts. */
 export function AppThemeRefresh({
   childBuilder,
@@ -322,7 +343,7 @@ export function AppThemeRefresh({
   const latestRefresh = useLatest(onRefresh);
   const latestLoad = useLatest(onLoad);
   const load = useCallback(async () => latestLoad.current?.(), [latestLoad]);
-  const footer = useFooterHold(loadFailure);
+  const held = useFooterHold(loadFailure, scrollNode);
   // Every completed refresh counts as done; the list shows its own failures.
   const refresh = useCallback(async () => {
     try {
@@ -337,25 +358,20 @@ export function AppThemeRefresh({
     await refresh();
   }, [refresh]);
   const codeRefresh = useCodeRefresh(refreshInCode, controller);
+  const [pull, setBody] = usePullDown(refresh, Boolean(onRefresh) && codeRefresh === 'idle', scrollNode);
   const list = childBuilder ? childBuilder({ height }) : children;
   return (
-    <div ref={attachScroller} className="app-theme-refresh" style={scroller} {...footer.handlers}>
+    <div ref={attachScroller} className="app-theme-refresh" style={scroller}>
       {codeRefresh !== 'idle' && (
         <div style={headStyle} role="status">
           <HeadHint status={codeRefresh} />
         </div>
       )}
-      <PullToRefresh
-        onRefresh={refresh}
-        disabled={!onRefresh || codeRefresh !== 'idle'}
-        threshold={TRIGGER}
-        headHeight={HEAD_HEIGHT}
-        completeDelay={COMPLETE_MS}
-        renderText={(status) => <HeadHint status={status} />}
-      >
+      <div ref={setBody} style={bodyStyle}>
+        <PullHead pull={pull} />
         <AppScrollFrameContext.Provider value={frame}>{list}</AppScrollFrameContext.Provider>
-        {onLoad && <LoadMoreFooter root={frame.element} load={load} noMore={noMore} held={footer.held} />}
-      </PullToRefresh>
+        {onLoad && <LoadMoreFooter root={frame.element} load={load} noMore={noMore} held={held} />}
+      </div>
     </div>
   );
 }

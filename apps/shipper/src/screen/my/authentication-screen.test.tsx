@@ -1,14 +1,15 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Environment, Http, storeRef } from 'app-core-kit';
-import { createStore, Provider } from 'jotai';
+import { createStore } from 'jotai';
 import { webTempFiles } from 'plenx-image-compress';
-import { PxNavigator, PxPageRoute, PxRouter, type NavigatorState } from 'px-router';
+import { PxPageRoute, PxRouter, type NavigatorState } from 'px-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initHttp } from '../../app/app-http';
 import { AppInterceptor } from '../../app/app-interceptor';
 import { AppRepository } from '../../app/app-repository';
 import { UserManager } from '../../app/user-manager';
 import { freshInstall } from '../../test-support/fresh-install';
+import { renderHomeNavigator } from '../../test-support/home-navigator';
 import { DEV_SMS_CODE, startLocalService, type LocalService } from '../../test-support/local-service';
 import { AuthenticationScreen, outcomeText } from './authentication-screen';
 
@@ -55,15 +56,7 @@ afterEach(() => {
 
 /** Opens the screen over a home page; resolves with the navigator and the screen's result. */
 async function openScreen(): Promise<{ nav: NavigatorState; result: Promise<unknown> }> {
-  render(
-    <Provider store={createStore()}>
-      <PxNavigator
-        navigatorKey={PxRouter.navigatorStateKey}
-        initialRoute="/home"
-        onGenerateRoute={(settings) => new PxPageRoute({ settings, builder: () => <p>首页</p> })}
-      />
-    </Provider>,
-  );
+  renderHomeNavigator();
   const nav = PxRouter.currentState!;
   const result = nav.push(
     new PxPageRoute({ settings: { name: '/authentication' }, builder: () => <AuthenticationScreen /> }),

@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { PxNavigator, PxPageRoute, PxRouter } from 'px-router';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { PxPageRoute, PxRouter } from 'px-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderHomeNavigator } from '../../test-support/home-navigator';
 import { FeedBackScreen } from './feedback-screen';
 
 // The gallery and the compressor cannot run here: each added picture waits for the test to hand it over.
@@ -26,15 +26,7 @@ function openFeedback() {
 
 describe('FeedBackScreen', () => {
   it('a picture that arrives after the screen was left is not kept for the next opening', async () => {
-    render(
-      <Provider store={createStore()}>
-        <PxNavigator
-          navigatorKey={PxRouter.navigatorStateKey}
-          initialRoute="/home"
-          onGenerateRoute={(settings) => new PxPageRoute({ settings, builder: () => <p>首页</p> })}
-        />
-      </Provider>,
-    );
+    renderHomeNavigator();
     void openFeedback();
     fireEvent.click(await screen.findByRole('button', { name: '添加图片' }));
     expect(added.pending).toHaveLength(1);

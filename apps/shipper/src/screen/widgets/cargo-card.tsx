@@ -1,21 +1,30 @@
-import {
-  AppCacheImage,
-  AppColorTheme,
-  AppGestureDetector,
-  assetUrl,
-  installAppThemeVariables,
-} from 'app-core-kit';
+import { AppGestureDetector, assetUrl, installAppThemeVariables } from 'app-core-kit';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import styles from './cargo-card.module.css';
 
-const GREY = AppColorTheme.light.subtitle;
 const MAX_TAGS = 5;
 const ARROW = 'assets/images/jiantou.png';
 const SPEAKER = 'assets/images/laba.png';
+const PICTURES_STYLE_ID = 'cargo-card-pictures';
 
 // The card's stylesheet takes its colours from the theme's variables.
 installAppThemeVariables();
+
+/**
+ * The card's pictures are its stylesheet's own (drawn by pseudo-elements, tinted grey by a mask when
+ * taken down): a long list then holds no picture elements, loads or load events per card. The
+ * stylesheet finds them in these variables, as whole addresses so they resolve alike everywhere.
+ */
+function installCardPictures(doc: Document | undefined = globalThis.document) {
+  if (!doc?.head || doc.getElementById(PICTURES_STYLE_ID)) return;
+  const url = (name: string) => `url("${new URL(assetUrl(name), doc.baseURI).href}")`;
+  const style = doc.createElement('style');
+  style.id = PICTURES_STYLE_ID;
+  style.textContent = `:root { --cargo-card-arrow: ${url(ARROW)}; --cargo-card-speaker: ${url(SPEAKER)}; }`;
+  doc.head.append(style);
+}
+installCardPictures();
 
 // Without a style the detector lays out as its content; the card's box is its own, styled by class.
 const OWN_BOX: CSSProperties = {};
@@ -28,46 +37,6 @@ export interface CargoCardProps {
   onTap?: () => void;
 }
 
-interface CardPicture {
-  url: string;
-  /** Resolved once: every card draws it. */
-  src: string;
-  className: string;
-  width: number;
-  height: number;
-}
-
-const cardPicture = (url: string, className: string, width: number, height: number): CardPicture => ({
-  url,
-  src: assetUrl(url),
-  className,
-  width,
-  height,
-});
-const ROUTE_ARROW = cardPicture(ARROW, styles.arrow, 28, 12);
-const SPEAKER_ICON = cardPicture(SPEAKER, styles.descIcon, 14, 14);
-
-// The pictures are drawn in the accent colour: only the grey look needs a tint, which costs a layer.
-function Picture({ picture, takenDown }: { picture: CardPicture; takenDown: boolean }) {
-  const { url, src, className, width, height } = picture;
-  if (!takenDown) return <img className={className} src={src} alt="" decoding="async" />;
-  return (
-    <span className={className}>
-      <AppCacheImage url={url} width={width} height={height} color={GREY} />
-    </span>
-  );
-}
-
-function RouteRow({ model, takenDown }: { model: CargoItemModel; takenDown: boolean }) {
-  return (
-    <div className={styles.route}>
-      <span className={styles.region}>{model.getOriginRegionName}</span>
-      <Picture picture={ROUTE_ARROW} takenDown={takenDown} />
-      <span className={styles.region}>{model.getDestRegionName}</span>
-    </div>
-  );
-}
-
 function _tagBuilder(model: CargoItemModel): ReactNode {
   const tags = model.tagList(true);
   if (!tags) return null;
@@ -78,37 +47,43 @@ function _tagBuilder(model: CargoItemModel): ReactNode {
   ));
 }
 
-function _descBuilder(model: CargoItemModel, takenDown: boolean): ReactNode {
-  if (!model.description) return <div className={styles.noDesc} />;
-  return (
-    <div className={styles.desc}>
-      <Picture picture={SPEAKER_ICON} takenDown={takenDown} />
-      <span className={styles.descText}>{model.description}</span>
-    </div>
-  );
-}
-
-function CardBody({ model, takenDown }: { model: CargoItemModel; takenDown: boolean }) {
+function CardBody({ model }: { model: CargoItemModel }) {
   return (
     <>
-      <RouteRow model={model} takenDown={takenDown} />
+      {/* The route's arrow comes between the regions by order, the description's speaker before it. */}
+      <div className={styles.route}>
+        <span className={styles.region}>{model.getOriginRegionName}</span>
+        <span className={`${styles.region} ${styles.destination}`}>{model.getDestRegionName}</span>
+      </div>
       <div className={styles.chips}>
         <span className={`${styles.chip} ${styles.cargoType}`}>{model.cargoType}</span>
         {_tagBuilder(model)}
       </div>
-      {_descBuilder(model, takenDown)}
+      {model.description && (
+        <div className={styles.desc}>
+          <span className={styles.descText}>{model.description}</span>
+        </div>
+      )}
     </>
   );
 }
 
+function cardClass(model: CargoItemModel, takenDown: boolean, tappable: boolean): string {
+  let className = styles.body;
+  if (takenDown) className += ` ${styles.grey}`;
+  if (!model.description) className += ` ${styles.noDesc}`;
+  if (tappable) className += ` ${styles.tap}`;
+  return className;
+}
+
 /** A listing's summary: route, cargo type and tags, description; grey when taken down. */
 export const CargoCard = memo(function CargoCard({ model, takenDown = false, onTap }: CargoCardProps) {
-  const className = takenDown ? `${styles.body} ${styles.grey}` : styles.body;
-  const body = <CardBody model={model} takenDown={takenDown} />;
+  const className = cardClass(model, takenDown, Boolean(onTap));
+  const body = <CardBody model={model} />;
   if (!onTap) return <div className={className}>{body}</div>;
   // The tap target is the card's box itself: one element less per card.
   return (
-    <AppGestureDetector onTap={onTap} interval={300} className={`${className} ${styles.tap}`} style={OWN_BOX}>
+    <AppGestureDetector onTap={onTap} interval={300} className={className} style={OWN_BOX}>
       {body}
     </AppGestureDetector>
   );
