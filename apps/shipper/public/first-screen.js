@@ -10,6 +10,16 @@
     if (FIRST_SCREENS.indexOf(location.pathname) < 0) return;
     var signedIn = localStorage.getItem('shipper.secure.com.shipper.token') !== null;
     document.documentElement.setAttribute('data-first-screen', signedIn ? 'tabs' : 'login');
+    // The sign-in header is that screen's largest picture: fetched with the scripts, not after them.
+    // The tabs do not show it, and its answer would only hold theirs up.
+    if (!signedIn) {
+      var header = document.createElement('link');
+      header.setAttribute('rel', 'preload');
+      header.setAttribute('as', 'image');
+      header.setAttribute('type', 'image/webp');
+      header.setAttribute('href', './assets/images/login_bg.webp');
+      document.head.appendChild(header);
+    }
   } catch {
     // Storage the page may not read: the app's first frame is the first thing shown.
   }

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { debugLog } from './debug-log';
 
@@ -28,6 +29,8 @@ const WEB_PACKAGE: PackageRecord = {
 };
 
 async function readPackageRecord(): Promise<PackageRecord> {
+  // The web has no package record: asking would only load the plugin's web part to say so.
+  if (!Capacitor.isNativePlatform()) return WEB_PACKAGE;
   try {
     const info = await App.getInfo();
     return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };

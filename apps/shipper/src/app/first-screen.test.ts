@@ -6,9 +6,12 @@ const TOKEN_KEY = 'shipper.secure.com.shipper.token';
 
 type CapacitorWindow = Window & { Capacitor?: { isNativePlatform(): boolean } };
 
+const HEADER_PRELOAD = 'link[rel="preload"][as="image"][href="./assets/images/login_bg.webp"]';
+
 function firstScreenAt(address: string): string | null {
   window.history.replaceState(null, '', address);
   document.documentElement.removeAttribute('data-first-screen');
+  document.head.querySelectorAll('link').forEach((link) => link.remove());
   new Function(source)();
   return document.documentElement.getAttribute('data-first-screen');
 }
@@ -34,6 +37,18 @@ describe('the first screen named before the app runs', () => {
     if (token) localStorage.setItem(TOKEN_KEY, 'tok-1');
     expect(firstScreenAt(address)).toBe(expected);
   });
+
+  it.each([
+    { token: false, preloads: 1 },
+    { token: true, preloads: 0 },
+  ])(
+    'fetches the sign-in header early only for the sign-in screen (token: $token)',
+    ({ token, preloads }) => {
+      if (token) localStorage.setItem(TOKEN_KEY, 'tok-1');
+      firstScreenAt('/');
+      expect(document.head.querySelectorAll(HEADER_PRELOAD)).toHaveLength(preloads);
+    },
+  );
 
   it('names nothing in the Android shell, whose token the page cannot read', () => {
     (window as CapacitorWindow).Capacitor = { isNativePlatform: () => true };

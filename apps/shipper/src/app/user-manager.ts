@@ -143,7 +143,9 @@ export class UserManager {
     const stored = secureStore.getString(USER_INFO_KEY);
     if (stored === undefined) return undefined;
     try {
-      return UserModel.formMap(JSON.parse(stored));
+      // Read once: the start asks for it from several places.
+      this._userModel = UserModel.formMap(JSON.parse(stored));
+      return this._userModel;
     } catch {
       void secureStore.remove(USER_INFO_KEY);
       return undefined;
