@@ -1,6 +1,13 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AppColorTheme, AppLoading, PlenxRouter, useCellRef, type CellRef } from 'app-core-kit';
+import {
+  AppColorTheme,
+  AppLoading,
+  PlenxRouter,
+  afterNextFrame,
+  useCellRef,
+  type CellRef,
+} from 'app-core-kit';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useAtomValue } from 'jotai';
@@ -65,21 +72,6 @@ function afterFirstFrame(ref: CellRef): void {
   prefetchWhenIdle([{ prefetch: AppLoading.prefetch }]);
 }
 
-/**
- * Runs `run` once the frame being built has been painted: effects of the first render may run before
- * it, and the start-up requests would hold the first paint back.
- */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 // Android's back button pops the top route; with nothing left to pop it leaves the app.
 function listenBackButton(): () => void {
   if (!Capacitor.isNativePlatform()) return () => undefined;
@@ -108,7 +100,9 @@ export function App({ routes }: { routes: RouteTable }) {
   const [{ initialRoute, restore }] = useState(() => initState(ref, routes));
   const closed = useAtomValue(appClosedProvider);
 
-  useEffect(() => afterNextPaint(() => afterFirstFrame(ref)), [ref]);
+  // After the first paint: effects of the first render may run before it, and the start-up requests
+  // would hold it back.
+  useEffect(() => afterNextFrame(() => afterFirstFrame(ref)), [ref]);
   useEffect(listenBackButton, []);
 
   return (

@@ -12,6 +12,7 @@ import {
   whenExtension,
   withOpacity,
   hideKeyboard,
+  afterNextFrame,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-router';
@@ -413,16 +414,6 @@ function ResultList({
       <div className="app-region-rows" ref={body} />
     </div>
   );
-}
-
-/** Runs `run` in a task after the next frame was drawn. */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 type IdleWindow = Window & {

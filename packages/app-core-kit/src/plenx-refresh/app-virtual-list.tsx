@@ -14,6 +14,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { afterNextFrame } from '../extension/after-next-frame';
 import { RowWindow, drawnRows, stretchRows, type RowStretch } from './row-window';
 import styles from './app-virtual-list.module.css';
 import { layoutRows, spacers, type RowLayout, type RowMetrics, type RowRange } from './virtual-rows';
@@ -131,16 +132,12 @@ function useRowMeasuring(placement: RefObject<Placement>): Measuring {
   return { observe, sizes: state.sizes, version };
 }
 
-/**
- * Runs the latest of the tasks given to it once the next frame is drawn; `cancel` drops it. Work
- * handed to it never delays the frame that shows what changed.
- */
-function afterNextFrame() {
+/** Runs the latest of the tasks given to it once the next frame is drawn; `cancel` drops it. */
+function latestAfterNextFrame() {
   let task: (() => void) | undefined;
-  let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelFrame: (() => void) | undefined;
   const run = () => {
-    frame = timer = undefined;
+    cancelFrame = undefined;
     const next = task;
     task = undefined;
     next?.();
@@ -148,19 +145,11 @@ function afterNextFrame() {
   return {
     schedule(next: () => void) {
       task = next;
-      if (frame !== undefined || timer !== undefined) return;
-      if (typeof requestAnimationFrame === 'function')
-        frame = requestAnimationFrame(() => {
-          frame = undefined;
-          timer = setTimeout(run);
-        });
-      else timer = setTimeout(run);
+      cancelFrame ??= afterNextFrame(run);
     },
     cancel() {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      frame = timer = undefined;
-      task = undefined;
+      cancelFrame?.();
+      cancelFrame = task = undefined;
     },
   };
 }
@@ -180,7 +169,7 @@ function useDrawnRows(
   const height = frame.height || fallbackHeight();
   const [first] = useState<RowStretch>(() => ({ top: 0, down: true, count: layout.sizes.length, seq: 0 }));
   const [stretch, setStretch] = useState(first);
-  const [later] = useState(afterNextFrame);
+  const [later] = useState(latestAfterNextFrame);
   const [rowWindow] = useState(
     () => new RowWindow(first, (next) => later.schedule(() => startTransition(() => setStretch(next)))),
   );
