@@ -8,7 +8,7 @@
 // Prints figures only.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { benchPort, PHONE_CONTEXT, repoRoot } from '../bench-kit';
 import { startBenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
@@ -91,6 +91,22 @@ function tasks(events: TraceEvent[], from: number, to: number): string[] {
   return lines;
 }
 
+/** A fresh context with no cache, at 4× CPU, with the probe (and `extra`) run before the page's code. */
+async function coldPage(
+  browser: Browser,
+  probeCall: string,
+  extra = '',
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript({ content: `${probeCall}${extra}` });
+  return { context, page, cdp };
+}
+
 /** Each fetch of the page: when it was asked for, when its answer began and when it was complete. */
 function fetches(events: TraceEvent[], from: number): string[] {
   const byId = new Map<string, { url: string; sent?: number; answered?: number; done?: number }>();
@@ -138,22 +154,18 @@ const EVENT_TIMING = `
 `;
 
 async function lightRun(
-  browser: import('@playwright/test').Browser,
+  browser: Browser,
   base: string,
   selector: string,
   probe: string,
   storage: Record<string, string>,
 ): Promise<string> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  const { context, page } = await coldPage(
+    browser,
+    `${probe}\nprobe(${JSON.stringify({ selector, storage })});`,
+    EVENT_TIMING,
+  );
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript({
-      content: `${probe}\nprobe(${JSON.stringify({ selector, storage })});${EVENT_TIMING}`,
-    });
     await page.goto(`${base}/${which === 'react' ? 'floor-react/' : ''}`, { waitUntil: 'domcontentloaded' });
     type Bench = {
       __bench: { present: Promise<number>; frameAfterInput: Promise<number>; longTasks: number[][] };
@@ -209,15 +221,10 @@ async function main(): Promise<void> {
     const warm = await browser.newPage();
     await warm.goto(`${service.base}/`, { waitUntil: 'load' });
     await warm.close();
-    const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript({
-      content: `${probe}\nprobe(${JSON.stringify({ selector, storage })});`,
-    });
+    const { context, page, cdp } = await coldPage(
+      browser,
+      `${probe}\nprobe(${JSON.stringify({ selector, storage })});`,
+    );
     if (light > 0) {
       await context.close();
       for (let i = 0; i < light; i++)
