@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from '../../scripts/compile-hints';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,7 +10,8 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   // Relative asset paths so the same build runs from the service origin and inside the Android shell.
   base: './',
-  plugins: [react()],
+  // The start-up code compiles while it downloads, not at its first call on the main thread.
+  plugins: [react(), compileHints()],
   define: {
     // The web build has no package-info service: the app's version comes from its package.json.
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),

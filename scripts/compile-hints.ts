@@ -1,0 +1,57 @@
+import type { Plugin } from 'vite';
+
+/**
+ * V8's file-wide compile hint: every function of a file so marked is compiled while the file is
+ * streamed in, off the main thread, instead of lazily on the main thread at its first call. Engines
+ * that do not know it read a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+interface OutputChunkLike {
+  type: 'chunk';
+  fileName: string;
+  code: string;
+  isEntry: boolean;
+  imports: string[];
+  map?: { mappings: string } | null;
+}
+type OutputLike = OutputChunkLike | { type: 'asset'; fileName: string };
+
+/** The entry chunks and every chunk they import statically: the code that runs before anything shows. */
+export function startChunks(bundle: Record<string, OutputLike>): OutputChunkLike[] {
+  const found = new Map<string, OutputChunkLike>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || found.has(fileName)) return;
+    found.set(fileName, chunk);
+    chunk.imports.forEach(visit);
+  };
+  for (const output of Object.values(bundle)) if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
+  return [...found.values()];
+}
+
+/** Marks the chunks that run at start-up (after minifying, which would drop the comment). */
+export function hintStartChunks(bundle: Record<string, OutputLike>): void {
+  for (const chunk of startChunks(bundle)) {
+    if (chunk.code.startsWith(COMPILE_HINT)) continue;
+    chunk.code = COMPILE_HINT + chunk.code;
+    // A source map then starts one line later.
+    if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+  }
+}
+
+/** Eager compile hints for the start-up chunks; code loaded on demand stays lazily compiled. */
+export function compileHints(): Plugin {
+  return {
+    name: 'start-up-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // Last: the build's own last steps still add code at the top of the entry.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        hintStartChunks(bundle as unknown as Record<string, OutputLike>);
+      },
+    },
+  };
+}
