@@ -26,7 +26,8 @@ export function startChunks(bundle: Record<string, OutputLike>): OutputChunkLike
     found.set(fileName, chunk);
     chunk.imports.forEach(visit);
   };
-  for (const output of Object.values(bundle)) if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
+  for (const output of Object.values(bundle))
+    if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
   return [...found.values()];
 }
 
