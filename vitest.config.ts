@@ -71,7 +71,7 @@ export default defineConfig({
         test: {
           name: 'node',
           testTimeout: TEST_TIMEOUT_MS,
-          include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'scripts/**/*.test.ts', 'apps/shipper/build-tools/**/*.test.ts'],
           environment: 'node',
         },
       },
