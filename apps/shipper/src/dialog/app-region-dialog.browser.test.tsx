@@ -83,6 +83,22 @@ describe('region sheet browsing', () => {
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
   });
 
+  it('opens at the top again when opened while the last sheet is still sliding away', async () => {
+    const { chosen } = await open();
+    await cell('河北省').click();
+    await cell('石家庄市').click();
+    await cell('长安区').click();
+    await chosen;
+    // At once, as a quick hand or the keyboard goes on to the next row of the form.
+    void showAppRegionDialog(undefined, '请选择卸货地');
+    const next = page.getByRole('dialog', { name: '请选择卸货地' });
+    await expect.element(next).toBeVisible();
+    await expect.element(next.getByLabelText('当前层级')).toHaveTextContent('请选择');
+    await expect
+      .element(next.getByRole('group', { name: '地区' }).getByRole('button', { name: '北京市', exact: true }))
+      .toBeVisible();
+  });
+
   it('takes Enter and space on a focused cell as a tap, and a quick second tap on a cell as none', async () => {
     const { chosen } = await open();
     await expect.element(cell('河北省')).toBeVisible();

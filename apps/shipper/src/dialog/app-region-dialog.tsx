@@ -50,9 +50,13 @@ export {
   type RegionSearchResults,
 } from './region-notifiers';
 
-/** The browser of one opening, keyed by (initial region code, whole-country option). */
+// Each opening of the sheet browses, chooses and searches afresh, even one opened while the last is
+// still sliding away with its cells: the cells are keyed by the opening.
+let openings = 0;
+
+/** The browser of one opening, keyed by (opening, initial region code, whole-country option). */
 const _regionListProvider = cellFamily(
-  ([initialCode, wholeCountry]: readonly [string | undefined, boolean], options) =>
+  ([, initialCode, wholeCountry]: readonly [number, string | undefined, boolean], options) =>
     notifierCell(() => {
       const notifier = new RegionListNotifier(() => loadedRegionTree() ?? loadRegionTree());
       void notifier.build(initialCode, wholeCountry);
@@ -61,18 +65,18 @@ const _regionListProvider = cellFamily(
   { autoDispose: true, debugLabel: '_regionListProvider' },
 );
 
-/** The regions chosen in the open picker, keyed by the optional initial list. */
+/** The regions chosen in the open picker, keyed by (opening, the optional initial list). */
 export const selectedRegionProvider = cellFamily(
-  (initial: readonly RegionItem[] | undefined, options) =>
+  ([, initial]: readonly [number, readonly RegionItem[] | undefined], options) =>
     notifierCell(() => new SelectedRegionListNotifier(initial), options),
   { autoDispose: true, debugLabel: 'selectedRegionProvider' },
 );
 
-/** The search results on screen, each a path from the province down to the match. */
-export const searchResultListProvider = notifierCell(() => new SearchResultListNotifier(), {
-  autoDispose: true,
-  debugLabel: 'searchResultListProvider',
-});
+/** The search results on screen, each a path from the province down to the match; by opening. */
+export const searchResultListProvider = cellFamily(
+  (_opening: number, options) => notifierCell(() => new SearchResultListNotifier(), options),
+  { autoDispose: true, debugLabel: 'searchResultListProvider' },
+);
 
 const palette = AppColorTheme.light;
 const GREY_TEXT = palette.subtitle;
@@ -519,19 +523,21 @@ const MemoBottomBar = memo(BottomBar);
  * bottom bar and the sheet around keep what they drew.
  */
 const RegionSheet = memo(function RegionSheet({
+  opening,
   close,
   initialCode,
   title,
   onDrag,
 }: {
+  opening: number;
   close: Close;
   initialCode?: string;
   title: string;
   onDrag: (dy: number) => void;
 }) {
-  const browser = useAtomValue(_regionListProvider([initialCode, false]));
-  const selection = useAtomValue(selectedRegionProvider(undefined));
-  const results = useAtomValue(searchResultListProvider);
+  const browser = useAtomValue(_regionListProvider([opening, initialCode, false]));
+  const selection = useAtomValue(selectedRegionProvider([opening, undefined]));
+  const results = useAtomValue(searchResultListProvider(opening));
 
   const verify = useCallback(
     (region: RegionItem | undefined) =>
@@ -578,6 +584,7 @@ interface AppRegionDialogProps {
 function AppRegionDialog({ context, current, title }: AppRegionDialogProps) {
   const visible = useRouteVisible();
   const theme = useAutoTheme();
+  const [opening] = useState(() => ++openings);
   const box = useRef<HTMLDivElement>(null);
   const close = useCallback<Close>(
     (result) => context.navigator.removeRoute(context.route, result),
@@ -594,7 +601,13 @@ function AppRegionDialog({ context, current, title }: AppRegionDialogProps) {
         {regionCss}
       </style>
       <div ref={box} role="dialog" aria-label={title} className="app-region-sheet" style={primary}>
-        <RegionSheet close={close} initialCode={current?.code} title={title} onDrag={onDrag} />
+        <RegionSheet
+          opening={opening}
+          close={close}
+          initialCode={current?.code}
+          title={title}
+          onDrag={onDrag}
+        />
       </div>
     </AppBottomSheet>
   );
