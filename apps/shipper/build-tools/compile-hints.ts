@@ -51,7 +51,7 @@ export function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        hintStartChunks(bundle as unknown as Record<string, OutputLike>);
+        hintStartChunks(bundle);
       },
     },
   };

@@ -21,6 +21,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useId,
   useRef,
   useState,
   type CSSProperties,
@@ -51,12 +52,10 @@ export {
 } from './region-notifiers';
 
 // Each opening of the sheet browses, chooses and searches afresh, even one opened while the last is
-// still sliding away with its cells: the cells are keyed by the opening.
-let openings = 0;
-
+// still sliding away with its cells: the cells are keyed by the opening (its sheet's React id).
 /** The browser of one opening, keyed by (opening, initial region code, whole-country option). */
 const _regionListProvider = cellFamily(
-  ([, initialCode, wholeCountry]: readonly [number, string | undefined, boolean], options) =>
+  ([, initialCode, wholeCountry]: readonly [string, string | undefined, boolean], options) =>
     notifierCell(() => {
       const notifier = new RegionListNotifier(() => loadedRegionTree() ?? loadRegionTree());
       void notifier.build(initialCode, wholeCountry);
@@ -67,14 +66,14 @@ const _regionListProvider = cellFamily(
 
 /** The regions chosen in the open picker, keyed by (opening, the optional initial list). */
 export const selectedRegionProvider = cellFamily(
-  ([, initial]: readonly [number, readonly RegionItem[] | undefined], options) =>
+  ([, initial]: readonly [string, readonly RegionItem[] | undefined], options) =>
     notifierCell(() => new SelectedRegionListNotifier(initial), options),
   { autoDispose: true, debugLabel: 'selectedRegionProvider' },
 );
 
 /** The search results on screen, each a path from the province down to the match; by opening. */
 export const searchResultListProvider = cellFamily(
-  (_opening: number, options) => notifierCell(() => new SearchResultListNotifier(), options),
+  (_opening: string, options) => notifierCell(() => new SearchResultListNotifier(), options),
   { autoDispose: true, debugLabel: 'searchResultListProvider' },
 );
 
@@ -529,7 +528,7 @@ const RegionSheet = memo(function RegionSheet({
   title,
   onDrag,
 }: {
-  opening: number;
+  opening: string;
   close: Close;
   initialCode?: string;
   title: string;
@@ -584,7 +583,7 @@ interface AppRegionDialogProps {
 function AppRegionDialog({ context, current, title }: AppRegionDialogProps) {
   const visible = useRouteVisible();
   const theme = useAutoTheme();
-  const [opening] = useState(() => ++openings);
+  const opening = useId();
   const box = useRef<HTMLDivElement>(null);
   const close = useCallback<Close>(
     (result) => context.navigator.removeRoute(context.route, result),
