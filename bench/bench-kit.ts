@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const resultsDir = path.join(repoRoot, 'bench/.out/results');
@@ -80,4 +81,19 @@ export function report(bench: string, rows: BenchRow[]): void {
       `${row.pass ? 'PASS' : 'FALL SHORT'}  ${row.figure}: ${row.value} vs ${row.reference}${ratio}; target ${row.target}`,
     );
   }
+}
+
+/**
+ * The centre of the last element `selector` matches, read in the page's own world. A locator would
+ * first inject Playwright's own script into the page (two tasks of 80–90 ms each at 4× CPU), right
+ * between a starting page's first screen and the input a start-up bench sends to it.
+ */
+export async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.evaluate((s) => {
+    const all = document.querySelectorAll(s);
+    const rect = all[all.length - 1]?.getBoundingClientRect();
+    return rect && { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+  }, selector);
+  if (!box) throw new Error(`${selector} is not in the page`);
+  return box;
 }

@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { benchPort, PHONE_CONTEXT, repoRoot } from '../bench-kit';
+import { benchPort, centreOf, PHONE_CONTEXT, repoRoot } from '../bench-kit';
 import { startBenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
 
@@ -171,8 +171,8 @@ async function lightRun(
       __bench: { present: Promise<number>; frameAfterInput: Promise<number>; longTasks: number[][] };
     };
     const present = await page.evaluate(() => (window as unknown as Bench).__bench.present);
-    const box = (await page.locator(selector).last().boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const target = await centreOf(page, selector);
+    await page.touchscreen.tap(target.x, target.y);
     if (which !== 'tabs') await page.keyboard.type('1');
     const interactive = await page.evaluate(() => (window as unknown as Bench).__bench.frameAfterInput);
     const r = await page.evaluate(() => ({
@@ -248,8 +248,8 @@ async function main(): Promise<void> {
     });
     type Bench = { __bench: { present: Promise<number>; frameAfterInput: Promise<number> } };
     const present = await page.evaluate(() => (window as unknown as Bench).__bench.present);
-    const box = (await page.locator(selector).last().boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const target = await centreOf(page, selector);
+    await page.touchscreen.tap(target.x, target.y);
     if (which !== 'tabs') await page.keyboard.type('1');
     const interactive = await page.evaluate(() => (window as unknown as Bench).__bench.frameAfterInput);
     const timing = await page.evaluate(() => ({

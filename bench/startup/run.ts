@@ -3,18 +3,20 @@
 // service on 127.0.0.1 (BENCH_PORT) exactly as `npm start` serves them: compressed, with its caching.
 // Chromium at 4× CPU throttling, 390×844, a fresh context with the cache disabled for every load; the
 // pages take turns and the order rotates every round. Nothing polls the page while it starts: the driver
-// waits on one promise the page resolves when the target exists, then sends a real input (a tap and a
-// digit into the phone field; a tap on a tab) and the page notes the next frame after it was handled.
+// waits on one promise the page resolves when the target exists, reads where it is without injecting
+// a script of its own into the page, then sends a real input (a tap and a digit into the phone field; a
+// tap on a tab) and the page notes the next frame after it was handled.
 // The main tabs start with a full session (token and user record as the app stores them) of an account
 // with 20 listings. Prints figures and writes them for `npm run bench`.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import {
   benchPort,
+  centreOf,
   median,
   PHONE_CONTEXT,
   range,
@@ -136,12 +138,6 @@ async function fullSession(): Promise<Record<string, string>> {
 // Read as text and run in the page before its own scripts (tsx would wrap a function passed directly).
 const PROBE = fs.readFileSync(path.join(here, 'probe.js'), 'utf8');
 
-async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = await page.locator(selector).last().boundingBox();
-  if (!box) throw new Error(`${selector} has no box`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
@@ -170,7 +166,7 @@ async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
     await page.goto(scenario.url, { waitUntil: 'domcontentloaded' });
     type Bench = { __bench: { present: Promise<number>; frameAfterInput: Promise<number> } };
     await page.evaluate(() => (window as unknown as Bench).__bench.present);
-    const target = await centre(page, scenario.selector);
+    const target = await centreOf(page, scenario.selector);
     await page.touchscreen.tap(target.x, target.y);
     if (scenario.input === 'type') await page.keyboard.type('1');
     const interactive = await page.evaluate(() => (window as unknown as Bench).__bench.frameAfterInput);
