@@ -1,6 +1,13 @@
 import { AppColorTheme, assetUrl } from 'app-core-kit';
 import { useAtom } from 'jotai';
-import { startTransition, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { preloadRegionTree } from '../app/region-tree-source';
 import { lazyScreen, prefetchWhenIdle } from '../app/lazy-module';
 import { indexTabbarProvider } from '../app/app-cells';
@@ -104,7 +111,10 @@ const tabStyle = (selected: boolean): CSSProperties => ({
 /** The home screen: three tabs whose pages are built when first shown and kept while the screen lives. */
 export function MainScreen() {
   const [index, setIndex] = useAtom(indexTabbarProvider);
-  const pages = useShownPages(index);
+  // A tab not yet built is built behind the tap: the tab answers at once, its page follows when ready.
+  const building = useDeferredValue(index);
+  const pages = useShownPages(building);
+  const shown = pages[index] === undefined ? building : index;
   // The publish form's region picker then opens on a tree already built.
   useEffect(preloadRegionTree, []);
   useEffect(() => prefetchWhenIdle([cargoPage]), []);
@@ -116,8 +126,8 @@ export function MainScreen() {
             key={i}
             role="tabpanel"
             aria-label={TABS[i].label}
-            inert={i !== index}
-            style={pageStyle(i === index)}
+            inert={i !== shown}
+            style={pageStyle(i === shown)}
           >
             {page}
           </div>
