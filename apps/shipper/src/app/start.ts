@@ -1,4 +1,4 @@
-import { createElement, startTransition } from 'react';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { Capacitor } from '@capacitor/core';
@@ -75,6 +75,6 @@ export async function startApp(routes: RouteTable): Promise<void> {
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
   const root = createRoot(container);
   const app = createElement(Provider, { store: appStore }, createElement(App, { routes }));
-  // Rendered in slices that let input and paint in between, not in one long task.
-  startTransition(() => root.render(app));
+  // The first screen in one task: built in slices between frames it showed about 100 ms later at 4× CPU.
+  root.render(app);
 }
