@@ -73,7 +73,7 @@ function useShownPages(index: number): readonly (ReactNode | undefined)[] {
     // Adjusting state while rendering: React re-renders at once, before anything is shown.
     setPages(withPage(pages, index));
   }
-  // In slices a tap can interrupt; a tap on its tab before then builds it at once.
+  // In slices a tap can interrupt; a tap on its tab before then builds it behind the tap.
   useEffect(
     () =>
       whenIdleAfterPaint(() => startTransition(() => setPages((shown) => withPage(shown, BUILT_AT_IDLE)))),
