@@ -8,9 +8,8 @@
 // tap on a tab) and the page notes the next frame after it was handled.
 // The main tabs start with a full session (token and user record as the app stores them) of an account
 // with 20 listings. Prints figures and writes them for `npm run bench`.
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
@@ -25,6 +24,7 @@ import {
   report,
   type BenchRow,
 } from '../bench-kit';
+import { startBenchService, type BenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
 import { lighthouseScores } from './lighthouse';
 
@@ -84,45 +84,8 @@ async function buildPages(): Promise<void> {
   }
 }
 
-async function startService(): Promise<ChildProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shipper-bench-'));
-  const child = spawn(path.join(repoRoot, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_ROOT: webRoot,
-      SERVICE_TEST_HOOKS: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error('The local service did not start');
-}
-
-async function hook<T>(name: string, body: object): Promise<T> {
-  const response = await fetch(`${base}/__test__/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`/__test__/${name}: ${response.status}`);
-  const json = (await response.json()) as { success?: boolean; data?: T } & T;
-  return json && typeof json === 'object' && 'success' in json && 'data' in json ? (json.data as T) : json;
-}
-
 /** A signed-in account with listings: its token and its user record as the service sends it (and the app stores it). */
-async function fullSession(): Promise<Record<string, string>> {
+async function fullSession({ hook }: BenchService): Promise<Record<string, string>> {
   const phone = '13900000471';
   await hook('accounts', { phone, realNameStatus: 'verified', nickname: '王师傅' });
   await hook('loads', { phone, count: LISTINGS });
@@ -241,10 +204,10 @@ function rowsFor(name: string, samples: Sample[], react: Sample[]): BenchRow[] {
 
 async function main(): Promise<void> {
   await buildPages();
-  const service = await startService();
+  const service = await startBenchService(PORT, webRoot);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const session = await fullSession();
+    const session = await fullSession(service);
     const consent = { [STORAGE.consent]: 'true' };
     const scenarios: Scenario[] = [
       {
@@ -295,7 +258,7 @@ async function main(): Promise<void> {
     report('startup', rows);
   } finally {
     await browser.close();
-    service.kill();
+    await service.stop();
   }
 }
 

@@ -82,6 +82,8 @@ export async function startLocalService(
   fixedPort?: number,
 ): Promise<LocalService> {
   const port = fixedPort ?? (await freePort());
+  // Whatever else listens there would answer in its place.
+  if (fixedPort !== undefined && (await canConnect(port))) throw new Error(`port ${port} is taken`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shipper-service-'));
   const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child = spawn(process.execPath, [tsx, 'service/src/main.ts'], {
