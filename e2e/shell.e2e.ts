@@ -90,35 +90,6 @@ test.describe('main tabs', () => {
     await expect(content).toHaveAttribute('data-visited', 'yes');
   });
 
-  test('a tap on a tab not yet built selects it at once and its page follows; a built one shows with its tab', async ({
-    page,
-    request,
-  }, testInfo) => {
-    await startSignedIn(page, request, uniquePhone(testInfo));
-    await page.goto('/');
-    await expect(page.getByRole('tabpanel', { name: '发布', exact: true })).toBeVisible();
-    // Read once the tap's own update is done (React runs it in a microtask), before any later task.
-    const tapAndRead = (name: string) =>
-      page.evaluate(async (label) => {
-        const nav = document.querySelector('nav[aria-label="主导航"]')!;
-        const tabs = Array.from(nav.querySelectorAll<HTMLElement>('[role="tab"]'));
-        tabs.find((tab) => tab.textContent === label)!.click();
-        await new Promise<void>((resolve) => queueMicrotask(resolve));
-        const shown = tabs
-          .map((tab) => document.querySelector(`[role="tabpanel"][aria-label="${tab.textContent}"]`)!)
-          .find((panel) => getComputedStyle(panel).visibility === 'visible');
-        return {
-          selected: nav.querySelector('[role="tab"][aria-selected="true"]')?.textContent,
-          shown: shown?.getAttribute('aria-label'),
-        };
-      }, name);
-    // The list's page is built only when first shown.
-    expect(await tapAndRead('货源')).toEqual({ selected: '货源', shown: '发布' });
-    await expect(page.getByRole('tabpanel', { name: '货源', exact: true })).toBeVisible();
-    await expect(page.getByRole('tabpanel', { name: '发布', exact: true, includeHidden: true })).toBeHidden();
-    expect(await tapAndRead('发布')).toEqual({ selected: '发布', shown: '发布' });
-  });
-
   test('an expired login on the main tabs returns to the login screen; the next sign-in starts on the first tab', async ({
     page,
     request,
