@@ -6,12 +6,12 @@ import { CargoCard } from './cargo-card';
 
 afterEach(cleanup);
 
-const model = (description: string) =>
+const model = (description: string, cargoType = '普货') =>
   CargoItemModel.fromMap({
     uuid: 'L1',
     origin_dist_province: { uuid: '310000', name: '上海市', level: 1 },
     destination_dist_province: { uuid: '110000', name: '北京市', level: 1 },
-    cargo_type: '普货',
+    cargo_type: cargoType,
     description,
     vehicles: [{ type: '厢式', length: 9.6, layers: 0, other_requirements: [] }],
     contacts: [{ name: null, phone: '13800000000' }],
@@ -68,5 +68,11 @@ describe('CargoCard pictures', () => {
     const chips = page.getByText('普货').element().parentElement as HTMLElement;
     const card = chips.parentElement as HTMLElement;
     expect(card.getBoundingClientRect().bottom - chips.getBoundingClientRect().bottom).toBe(6);
+  });
+
+  it('draws no badge for a draft without a cargo type, and still its tags', async () => {
+    render(<CargoCard model={model('', '')} />);
+    const chips = page.getByText('9.6m').element().parentElement as HTMLElement;
+    expect([...chips.children].map((chip) => chip.textContent)).toEqual(['9.6m', '厢式']);
   });
 });

@@ -56,7 +56,8 @@ function CardBody({ model }: { model: CargoItemModel }) {
         <span className={`${styles.region} ${styles.destination}`}>{model.getDestRegionName}</span>
       </div>
       <div className={styles.chips}>
-        <span className={`${styles.chip} ${styles.cargoType}`}>{model.cargoType}</span>
+        {/* A draft read from pasted text may have no cargo type yet: no empty badge. */}
+        {model.cargoType && <span className={`${styles.chip} ${styles.cargoType}`}>{model.cargoType}</span>}
         {_tagBuilder(model)}
       </div>
       {model.description && (
