@@ -186,10 +186,11 @@ describe('region sheet search', () => {
     box.scrollTop = box.scrollHeight;
     await expect.poll(() => texts().at(-1)).toBe(all.at(-1));
     expect(texts().length).toBeLessThan(30);
-    // The last result is drawn at the bottom of the box.
+    // The last result is drawn at the bottom of the box (to within layout's 1/64 px rounding below).
     const last = resultRows().elements().at(-1)!.getBoundingClientRect();
-    expect(box.getBoundingClientRect().bottom - last.bottom).toBeLessThanOrEqual(1);
-    expect(box.getBoundingClientRect().bottom - last.bottom).toBeGreaterThanOrEqual(0);
+    const gap = box.getBoundingClientRect().bottom - last.bottom;
+    expect(gap).toBeLessThanOrEqual(1);
+    expect(gap).toBeGreaterThanOrEqual(-1 / 64);
 
     // A new search starts again at its first row.
     await search().fill('江');
