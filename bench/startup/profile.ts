@@ -9,9 +9,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { benchPort, centreOf, PHONE_CONTEXT, repoRoot } from '../bench-kit';
+import { benchPort, PHONE_CONTEXT, repoRoot } from '../bench-kit';
 import { startBenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
+import { sendFirstInput } from './first-input';
 
 interface TraceEvent {
   name: string;
@@ -167,14 +168,8 @@ async function lightRun(
   );
   try {
     await page.goto(`${base}/${which === 'react' ? 'floor-react/' : ''}`, { waitUntil: 'domcontentloaded' });
-    type Bench = {
-      __bench: { present: Promise<number>; frameAfterInput: Promise<number>; longTasks: number[][] };
-    };
-    const present = await page.evaluate(() => (window as unknown as Bench).__bench.present);
-    const target = await centreOf(page, selector);
-    await page.touchscreen.tap(target.x, target.y);
-    if (which !== 'tabs') await page.keyboard.type('1');
-    const interactive = await page.evaluate(() => (window as unknown as Bench).__bench.frameAfterInput);
+    type Bench = { __bench: { longTasks: number[][] } };
+    const { present, interactive } = await sendFirstInput(page, selector, which !== 'tabs');
     const r = await page.evaluate(() => ({
       events: (window as unknown as { __events: [string, number, number, number, number][] }).__events,
       longTasks: (window as unknown as Bench).__bench.longTasks,
@@ -246,12 +241,7 @@ async function main(): Promise<void> {
     await page.goto(`${service.base}/${which === 'react' ? 'floor-react/' : ''}`, {
       waitUntil: 'domcontentloaded',
     });
-    type Bench = { __bench: { present: Promise<number>; frameAfterInput: Promise<number> } };
-    const present = await page.evaluate(() => (window as unknown as Bench).__bench.present);
-    const target = await centreOf(page, selector);
-    await page.touchscreen.tap(target.x, target.y);
-    if (which !== 'tabs') await page.keyboard.type('1');
-    const interactive = await page.evaluate(() => (window as unknown as Bench).__bench.frameAfterInput);
+    const { present, interactive } = await sendFirstInput(page, selector, which !== 'tabs');
     const timing = await page.evaluate(() => ({
       origin: performance.timeOrigin,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,

@@ -15,7 +15,6 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import {
   benchPort,
-  centreOf,
   median,
   PHONE_CONTEXT,
   range,
@@ -26,6 +25,7 @@ import {
 } from '../bench-kit';
 import { startBenchService, type BenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
+import { sendFirstInput } from './first-input';
 import { lighthouseScores } from './lighthouse';
 
 const here = path.join(repoRoot, 'bench/startup');
@@ -124,21 +124,14 @@ async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
     await page.addInitScript({
       content: `${PROBE}\nprobe(${JSON.stringify({ selector: scenario.selector, storage: scenario.storage })});`,
     });
-    const navigatedAt = Date.now();
     // Playwright learns of DOMContentLoaded from the browser's lifecycle events: no polling.
     await page.goto(scenario.url, { waitUntil: 'domcontentloaded' });
-    type Bench = { __bench: { present: Promise<number>; frameAfterInput: Promise<number> } };
-    await page.evaluate(() => (window as unknown as Bench).__bench.present);
-    const target = await centreOf(page, scenario.selector);
-    await page.touchscreen.tap(target.x, target.y);
-    if (scenario.input === 'type') await page.keyboard.type('1');
-    const interactive = await page.evaluate(() => (window as unknown as Bench).__bench.frameAfterInput);
+    const { interactive } = await sendFirstInput(page, scenario.selector, scenario.input === 'type');
     const interactiveWall = Date.now();
     const m = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       longTasks: (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench.longTasks,
     }));
-    void navigatedAt;
     return {
       fcp: m.fcp,
       interactive,
