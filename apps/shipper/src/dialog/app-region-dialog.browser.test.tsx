@@ -186,11 +186,12 @@ describe('region sheet search', () => {
     box.scrollTop = box.scrollHeight;
     await expect.poll(() => texts().at(-1)).toBe(all.at(-1));
     expect(texts().length).toBeLessThan(30);
-    // The last result is drawn at the bottom of the box (to within layout's 1/64 px rounding below).
-    const last = resultRows().elements().at(-1)!.getBoundingClientRect();
-    const gap = box.getBoundingClientRect().bottom - last.bottom;
-    expect(gap).toBeLessThanOrEqual(1);
-    expect(gap).toBeGreaterThanOrEqual(-1 / 64);
+    // Once the rows drawn last are measured, the last result sits at the bottom of the box (to
+    // within layout's 1/64 px rounding below).
+    const gap = () =>
+      box.getBoundingClientRect().bottom - resultRows().elements().at(-1)!.getBoundingClientRect().bottom;
+    await expect.poll(gap).toBeLessThanOrEqual(1);
+    expect(gap()).toBeGreaterThanOrEqual(-1 / 64);
 
     // A new search starts again at its first row.
     await search().fill('江');
