@@ -228,6 +228,20 @@ test.describe('publishing from pasted text', () => {
     expect(await bottomOf('重置')).toBeLessThanOrEqual(clear);
   });
 
+  test('the paste and recognise buttons sit whole, 12 above the tab bar', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openTextPage(page, request, testInfo);
+    const bar = await page.getByRole('tablist', { name: '主导航' }).boundingBox();
+    const paste = await button(page, '粘贴').boundingBox();
+    const recognise = await button(page, '智能识别').boundingBox();
+    for (const box of [paste, recognise]) {
+      expect(box!.height).toBe(43);
+      expect(bar!.y - (box!.y + box!.height)).toBeCloseTo(12, 0);
+    }
+  });
+
   test('nothing recognisable keeps the text; blanks alone ask the service nothing', async ({
     page,
     request,

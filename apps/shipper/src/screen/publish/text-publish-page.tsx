@@ -131,7 +131,14 @@ export function TextPublishPage() {
       onClick={(e) => {
         if (!(e.target instanceof HTMLTextAreaElement)) hideKeyboard();
       }}
-      style={{ display: 'flex', flexDirection: 'column', gap: 12, height: '100%', padding: '0 12px 12px' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: '0 12px 12px',
+      }}
     >
       <div
         style={{
