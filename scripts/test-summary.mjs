@@ -1,5 +1,6 @@
 // Sums the runners' reports into the one closing line: "N passed, N failed".
-// Above it, each failure by name with the first lines of its message: CI keeps only the log's tail.
+// Above it, each failure by name with the first lines of its message, and each test that passed
+// only on its retry with the message of the try that failed: CI keeps only the log's tail.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -24,47 +25,56 @@ function firstLines(text) {
     .map((line) => `    ${line}`);
 }
 
-function vitestFailures(report) {
-  const out = [];
+function vitestResults(report, { failures, retried }) {
   for (const file of report.testResults ?? []) {
-    const failed = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
-    for (const test of failed) {
-      out.push({
-        where: `${path.relative(process.cwd(), file.name)} › ${test.fullName}`,
-        message: test.failureMessages?.[0],
-      });
+    const name = path.relative(process.cwd(), file.name);
+    const tests = file.assertionResults ?? [];
+    for (const test of tests) {
+      const entry = { where: `${name} › ${test.fullName}`, message: test.failureMessages?.[0] };
+      if (test.status === 'failed') failures.push(entry);
+      // A passed test keeps the messages of the tries that failed before it.
+      else if (test.status === 'passed' && test.failureMessages?.length) retried.push(entry);
     }
-    if (failed.length === 0 && file.status === 'failed')
-      out.push({ where: path.relative(process.cwd(), file.name), message: file.message });
+    if (file.status === 'failed' && !tests.some((t) => t.status === 'failed')) {
+      failures.push({ where: name, message: file.message });
+    }
   }
-  return out;
 }
 
-function playwrightFailures(suite, out = []) {
+function playwrightResults(suite, { failures, retried }) {
   for (const spec of suite.specs ?? []) {
     for (const test of spec.tests ?? []) {
-      if (test.status !== 'unexpected') continue;
-      const last = test.results?.[test.results.length - 1];
-      out.push({ where: `${spec.file}:${spec.line} › ${spec.title}`, message: last?.errors?.[0]?.message });
+      const where = `${spec.file}:${spec.line} › ${spec.title}`;
+      const results = test.results ?? [];
+      if (test.status === 'unexpected') {
+        failures.push({ where, message: results.at(-1)?.errors?.[0]?.message });
+      } else if (test.status === 'flaky') {
+        retried.push({ where, message: results.find((r) => r.errors?.length)?.errors[0].message });
+      }
     }
   }
-  for (const child of suite.suites ?? []) playwrightFailures(child, out);
-  return out;
+  for (const child of suite.suites ?? []) playwrightResults(child, { failures, retried });
+}
+
+function print(title, entries) {
+  if (entries.length === 0) return;
+  console.log(`\n${title}`);
+  for (const { where, message } of entries) console.log([`  ${where}`, ...firstLines(message)].join('\n'));
 }
 
 let passed = 0;
 let failed = 0;
-const failures = [];
+const found = { failures: [], retried: [] };
 const vitest = read('.reports/vitest.json');
 if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += vitest.numFailedTests ?? 0;
   // A test file that fails to load has no failed test of its own; count it once.
   if ((vitest.numFailedTests ?? 0) === 0) failed += vitest.numFailedTestSuites ?? 0;
-  failures.push(...vitestFailures(vitest));
+  vitestResults(vitest, found);
 } else {
   failed += 1;
-  failures.push({ where: 'vitest', message: 'no report: the unit tests did not run' });
+  found.failures.push({ where: 'vitest', message: 'no report: the unit tests did not run' });
 }
 const pw = read('.reports/playwright.json');
 if (pw?.stats) {
@@ -72,16 +82,14 @@ if (pw?.stats) {
   failed += pw.stats.unexpected ?? 0;
   // Errors outside any test (a server that did not start, a file that did not load).
   failed += pw.errors?.length ?? 0;
-  for (const suite of pw.suites ?? []) playwrightFailures(suite, failures);
-  for (const error of pw.errors ?? []) failures.push({ where: 'playwright', message: error.message });
+  for (const suite of pw.suites ?? []) playwrightResults(suite, found);
+  for (const error of pw.errors ?? []) found.failures.push({ where: 'playwright', message: error.message });
 } else {
   failed += 1;
-  failures.push({ where: 'playwright', message: 'no report: the end-to-end tests did not run' });
+  found.failures.push({ where: 'playwright', message: 'no report: the end-to-end tests did not run' });
 }
-if (failures.length > 0) {
-  console.log('\nFailed:');
-  for (const { where, message } of failures) console.log([`  ${where}`, ...firstLines(message)].join('\n'));
-  console.log('');
-}
+print('Passed only on a retry:', found.retried);
+print('Failed:', found.failures);
+if (found.retried.length + found.failures.length > 0) console.log('');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
