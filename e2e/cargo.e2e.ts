@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from './support/test';
-import { openMainTab, recordRequests, serviceHooks, startSignedIn, uniquePhone } from './support/app-state';
+import {
+  apiHeaders,
+  openMainTab,
+  passTapGuard,
+  recordRequests,
+  serviceHooks,
+  startSignedIn,
+  uniquePhone,
+} from './support/app-state';
 import { drag, pullDown } from './support/gestures';
 
 const LOADS_PATH = '/customer/load-of-shipper/loads';
@@ -253,6 +261,8 @@ test.describe('listing actions', () => {
     page,
     request,
   }, testInfo) => {
+    // 已下架 is tapped twice within the tap guard's time: the page clock moves past it in between.
+    await page.clock.install();
     await openCargoTab(page, request, testInfo, [{ count: 1 }, { count: 1, enabled: false }]);
     const all = statusPage(page, '全部');
     await expect(cards(all)).toHaveCount(2);
@@ -268,6 +278,7 @@ test.describe('listing actions', () => {
 
     await cards(all).first().getByRole('button', { name: '下架' }).click();
     await expect(all.getByRole('button', { name: '重新发布' })).toHaveCount(1);
+    await passTapGuard(page);
     await segments(page).nth(2).click();
     await expect(cards(takenDown)).toHaveCount(1);
     await takenDown.getByRole('button', { name: '重新发布' }).click();
@@ -305,4 +316,175 @@ test.describe('listing actions', () => {
     await expect(origin(cards(all).first())).toHaveText(renewed ?? '');
     await expect(cards(all).first()).toContainText('刚刚 发布');
   });
+});
+
+// The three status pages after sequences of actions, each page opened before the action or not.
+test.describe('status pages against the service', () => {
+  type PageName = '全部' | '已发布' | '已下架';
+  type Step = ['open' | 'takeDown' | 'renew' | 'republish', PageName];
+  const PAGES: PageName[] = ['全部', '已发布', '已下架'];
+  const FILTER: Record<PageName, string | undefined> = { 全部: undefined, 已发布: '1', 已下架: '0' };
+  const ACTION = { takeDown: '下架', renew: '刷新', republish: '重新发布' } as const;
+
+  /** A card as a user tells it apart: its description, and whether it is drawn as taken down. */
+  interface Shown {
+    description: string;
+    takenDown: boolean;
+  }
+
+  async function shownOn(panel: Locator): Promise<Shown[]> {
+    return cards(panel).evaluateAll((rows) =>
+      rows.map((row) => ({
+        description:
+          (row as HTMLElement).innerText.split('\n').find((line) => line.includes('联系电话')) ?? '',
+        takenDown: Array.from(row.querySelectorAll('[role=button]')).some(
+          (b) => b.textContent === '重新发布',
+        ),
+      })),
+    );
+  }
+
+  async function onService(request: APIRequestContext, token: string, name: PageName): Promise<Shown[]> {
+    const filter = FILTER[name];
+    const query = `page_index=1&page_size=20${filter === undefined ? '' : `&is_enabled=${filter}`}`;
+    const response = await request.get(`${LOADS_PATH}?${query}`, { headers: apiHeaders(token) });
+    const { data } = (await response.json()) as {
+      data: { list: { description: string; is_enabled: boolean }[]; summary: Record<string, number> };
+    };
+    return data.list.map((load) => ({ description: load.description, takenDown: !load.is_enabled }));
+  }
+
+  async function countsOnService(request: APIRequestContext, token: string): Promise<string[]> {
+    const response = await request.get(`${LOADS_PATH}?page_index=1&page_size=20`, {
+      headers: apiHeaders(token),
+    });
+    const { summary } = ((await response.json()) as { data: { summary: Record<string, number> } }).data;
+    return [
+      `全部(${summary.all_count})`,
+      `已发布(${summary.enabled_count})`,
+      `已下架(${summary.disabled_count})`,
+    ];
+  }
+
+  /** Taps like a person: never twice on one target within the tap guard's time. */
+  async function tap(page: Page, target: Locator) {
+    await passTapGuard(page);
+    await target.click();
+  }
+
+  async function openPage(page: Page, name: PageName): Promise<Locator> {
+    const segment = segments(page).nth(PAGES.indexOf(name));
+    if ((await segment.getAttribute('aria-selected')) !== 'true') await tap(page, segment);
+    await expect(segment).toHaveAttribute('aria-selected', 'true');
+    const panel = statusPage(page, name);
+    await expect(panel.getByRole('listitem').or(panel.getByText('暂无数据')).first()).toBeVisible();
+    return panel;
+  }
+
+  const SEQUENCES: { name: string; steps: Step[] }[] = [
+    { name: 'take down on 全部, no other page opened', steps: [['takeDown', '全部']] },
+    {
+      name: 'take down on 全部 after 已发布 and 已下架 were opened',
+      steps: [
+        ['open', '已发布'],
+        ['open', '已下架'],
+        ['takeDown', '全部'],
+      ],
+    },
+    {
+      name: 'take down on 已发布 after 已下架 was opened',
+      steps: [
+        ['open', '已下架'],
+        ['takeDown', '已发布'],
+      ],
+    },
+    {
+      name: 'renew on 全部 after the other pages were opened',
+      steps: [
+        ['open', '已发布'],
+        ['open', '已下架'],
+        ['renew', '全部'],
+      ],
+    },
+    { name: 'renew on 已发布, 已下架 never opened', steps: [['renew', '已发布']] },
+    { name: 'republish on 已下架, never opened before', steps: [['republish', '已下架']] },
+    {
+      name: 'republish on 已下架 after a take-down on 全部, 已下架 opened before',
+      steps: [
+        ['open', '已下架'],
+        ['takeDown', '全部'],
+        ['republish', '已下架'],
+      ],
+    },
+    {
+      name: 'republish on 全部 after a take-down there, 已下架 opened before',
+      steps: [
+        ['open', '已下架'],
+        ['takeDown', '全部'],
+        ['republish', '全部'],
+      ],
+    },
+    {
+      name: 'republish on 已下架 after a take-down on 已发布, all pages opened before',
+      steps: [
+        ['open', '已下架'],
+        ['open', '全部'],
+        ['takeDown', '已发布'],
+        ['republish', '已下架'],
+      ],
+    },
+    {
+      name: 'take down, renew and republish one after the other on different pages',
+      steps: [
+        ['open', '已下架'],
+        ['takeDown', '已发布'],
+        ['renew', '全部'],
+        ['republish', '已下架'],
+        ['takeDown', '全部'],
+      ],
+    },
+  ];
+
+  for (const { name, steps } of SEQUENCES) {
+    test(name, async ({ page, request }, testInfo) => {
+      await page.clock.install();
+      const phone = uniquePhone(testInfo);
+      const token = await startSignedIn(page, request, phone);
+      await serviceHooks.loads(request, { phone, count: 2, renewable: true });
+      await serviceHooks.loads(request, { phone, count: 2, enabled: false });
+      await page.goto('/');
+      await openMainTab(page, '货源');
+      await expect(segments(page)).toHaveText(await countsOnService(request, token));
+
+      // A take-down redraws its card in place on its own page until that page reloads.
+      let keptInPlace: { name: PageName; shown: Shown[] } | undefined;
+      for (const [action, on] of steps) {
+        const panel = await openPage(page, on);
+        if (action === 'open') continue;
+        const before = await shownOn(panel);
+        const button = page.getByRole('button', { name: ACTION[action], exact: true });
+        const rows = cards(panel).filter({ has: button });
+        // Renew the last card, so that its move to the top shows; the others act on the first.
+        const row = action === 'renew' ? rows.last() : rows.first();
+        const acted = Number(await row.getAttribute('aria-posinset')) - 1;
+        await tap(page, row.getByRole('button', { name: ACTION[action], exact: true }));
+        if (action === 'renew') await expect(page.getByText('刷新成功')).toBeVisible();
+        const counts = await countsOnService(request, token);
+        await expect(segments(page)).toHaveText(counts);
+        keptInPlace =
+          action === 'takeDown'
+            ? { name: on, shown: before.map((s, i) => (i === acted ? { ...s, takenDown: true } : s)) }
+            : undefined;
+        if (keptInPlace) await expect.poll(() => shownOn(panel)).toEqual(keptInPlace.shown);
+      }
+
+      for (const name of PAGES) {
+        const panel = await openPage(page, name);
+        const expected =
+          keptInPlace?.name === name ? keptInPlace.shown : await onService(request, token, name);
+        await expect.poll(() => shownOn(panel), name).toEqual(expected);
+      }
+      await expect(segments(page)).toHaveText(await countsOnService(request, token));
+    });
+  }
 });

@@ -168,6 +168,39 @@ describe('AppVirtualList', () => {
     expect(newRowsBelowView()).toBeGreaterThan(0);
   });
 
+  // Reloads in the background (another status page's action) grow and shrink a list on screen.
+  it.each([
+    { what: 'grown and then shrunk', totals: [1, 2, 1] },
+    { what: 'grown and then emptied', totals: [1, 3, 0] },
+    { what: 'scrolled down, grown and then shrunk', totals: [60, 61, 5], scrolled: true },
+  ])('reloaded, $what, draws only the rows the list has', async ({ totals, scrolled }) => {
+    let total = totals[0];
+    const notifier = new AppPaginationNotifier((index: number, size: number) =>
+      pagedService(total)(index, size),
+    );
+    render(
+      <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+        <AppPagedList notifier={notifier} dataBuilder={(items) => <Rows items={items} />} />
+      </div>,
+    );
+    await notifier.onRefresh();
+    while (!notifier.noMore) await notifier.onLoad();
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    if (scrolled) scroller().scrollTop = scroller().scrollHeight;
+    await settled();
+    for (const next of totals.slice(1)) {
+      total = next;
+      await notifier.onRefresh();
+      await settled();
+    }
+    // A row asked for past the end would have drawn an item that is not there (and thrown).
+    const last = totals.at(-1) ?? 0;
+    const drawn = drawnRows().map((row) => row.getAttribute('aria-setsize'));
+    expect(drawn).toEqual(new Array(drawn.length).fill(String(last)));
+    expect(drawn.length).toBe(Math.min(last, drawn.length));
+    if (last > 0) await expect.element(page.getByText(`L${last}`, { exact: true })).toBeInTheDocument();
+  });
+
   it('lets the keyboard reach the controls of the drawn rows', async () => {
     showList(40);
     await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();

@@ -176,7 +176,7 @@ function useDrawnRows(
   useEffect(() => () => later.cancel(), [later]);
   const visible = useSyncExternalStore(rowWindow.subscribe, rowWindow.getVisible, rowWindow.getVisible);
   const [listTop, setListTop] = useState(0);
-  const range = drawnRows(visible, stretchRows(layout, stretch, height), stretch.seq);
+  const range = drawnRows(visible, stretchRows(layout, stretch, height), stretch.seq, layout.sizes.length);
   useLayoutEffect(() => rowWindow.update({ layout, height, listTop }, range));
 
   const { element } = frame;

@@ -46,14 +46,19 @@ export function stretchRows(layout: RowLayout, stretch: RowStretch, height: numb
   return { start: range.start, end: Math.min(range.end, stretch.count - 1) };
 }
 
-/** The rows to draw: both answers joined when they meet, else the later one. */
-export function drawnRows(visible: VisibleRows, ahead: RowRange, aheadSeq: number): RowRange {
+/**
+ * The rows to draw of a list of `count` rows: both answers joined when they meet, else the later
+ * one. The visible rows were decided on the list as it was last drawn: a list that has shrunk since
+ * (a reload with fewer listings) must not be asked for rows it no longer has.
+ */
+export function drawnRows(visible: VisibleRows, ahead: RowRange, aheadSeq: number, count: number): RowRange {
   const empty = (r: RowRange) => r.end < r.start;
-  if (empty(visible)) return ahead;
-  if (empty(ahead)) return visible;
+  const within = ({ start, end }: RowRange): RowRange => ({ start, end: Math.min(end, count - 1) });
+  if (empty(visible)) return within(ahead);
+  if (empty(ahead)) return within(visible);
   if (visible.start > ahead.end + 1 || visible.end < ahead.start - 1)
-    return visible.seq > aheadSeq ? visible : ahead;
-  return { start: Math.min(visible.start, ahead.start), end: Math.max(visible.end, ahead.end) };
+    return within(visible.seq > aheadSeq ? visible : ahead);
+  return within({ start: Math.min(visible.start, ahead.start), end: Math.max(visible.end, ahead.end) });
 }
 
 const sameRange = (a: RowRange, b: RowRange) => a.start === b.start && a.end === b.end;

@@ -47,8 +47,26 @@ describe('drawn rows', () => {
     { what: 'apart, the later one wins', visible: [50, 52, 5], ahead: [10, 19], seq: 3, drawn: [50, 52] },
     { what: 'apart, a later stretch wins', visible: [50, 52, 2], ahead: [10, 19], seq: 3, drawn: [10, 19] },
     { what: 'no visible rows yet', visible: [0, -1, 0], ahead: [0, 9], seq: 0, drawn: [0, 9] },
-  ])('$what', ({ visible: [start, end, seq], ahead, seq: aheadSeq, drawn }) => {
-    const range = drawnRows({ start, end, seq }, { start: ahead[0], end: ahead[1] }, aheadSeq);
+    // Decided on a longer list: a reload brought fewer rows than were visible.
+    {
+      what: 'a shrunk list, visible rows',
+      visible: [0, 1, 5],
+      ahead: [0, -1],
+      seq: 3,
+      count: 1,
+      drawn: [0, 0],
+    },
+    { what: 'a shrunk list, joined', visible: [4, 6, 5], ahead: [0, 5], seq: 3, count: 2, drawn: [0, 1] },
+    {
+      what: 'a list shrunk above the view',
+      visible: [8, 9, 5],
+      ahead: [0, -1],
+      seq: 3,
+      count: 3,
+      drawn: [8, 2],
+    },
+  ])('$what', ({ visible: [start, end, seq], ahead, seq: aheadSeq, count = 100, drawn }) => {
+    const range = drawnRows({ start, end, seq }, { start: ahead[0], end: ahead[1] }, aheadSeq, count);
     expect([range.start, range.end]).toEqual(drawn);
   });
 });
