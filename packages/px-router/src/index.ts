@@ -18,6 +18,7 @@ export {
   useRouteVisible,
   useIsTopRoute,
   type PxNavigatorProps,
+  type RouteBoundaryProps,
 } from './px-navigator';
 export { PxRouter, parseRouteName } from './px-router';
 export { Px404Page } from './px-404-page';

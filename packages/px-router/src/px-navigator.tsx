@@ -7,8 +7,10 @@ import {
   useMemo,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type CSSProperties,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { PAGE_KEYFRAMES } from './px-transitions';
 import type { BuildContext, NavigatorState, PxRoute } from './px-route';
@@ -38,9 +40,19 @@ export class NavigatorKey {
   }
 }
 
+/** What a route's boundary is given: the route's content, built inside it so that it can catch its errors. */
+export interface RouteBoundaryProps {
+  content(): ReactNode;
+}
+
 export interface PxNavigatorProps extends NavigatorSetup, NavigatorStart {
   navigatorKey: NavigatorKey;
   initialRoute: string;
+  /**
+   * Wraps every route, so that an error while one is drawn stays within its layer (an error view of
+   * the app's) instead of taking the whole stack down. `content` keeps its identity per route.
+   */
+  routeBoundary?: ComponentType<RouteBoundaryProps>;
   className?: string;
   style?: CSSProperties;
 }
@@ -85,6 +97,7 @@ export function PxNavigator(props: PxNavigatorProps): ReactElement {
           entry={entry}
           covered={isCovered(entries, index)}
           isTop={entry === top}
+          boundary={props.routeBoundary}
         />
       ))}
     </div>
@@ -100,16 +113,20 @@ interface RouteLayerProps {
   entry: RouteEntry;
   covered: boolean;
   isTop: boolean;
+  boundary: ComponentType<RouteBoundaryProps> | undefined;
 }
 
-const RouteLayer = memo(function RouteLayer({ entry, covered, isTop }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({ entry, covered, isTop, boundary: Boundary }: RouteLayerProps) {
   const { route, context, phase } = entry;
   const leaving = !isLive(entry);
   // Modal builders get false on their first frame so that their own enter animation runs; a page is
   // visible from its first frame, so it is not rendered a second time just after it mounts.
   const mounted = useMounted(route.opaque);
   // Built once per route so lower screens are not re-rendered by navigation.
-  const content = useMemo(() => route.buildContent(context), [route, context]);
+  const content = useMemo(
+    () => (Boundary ? <Boundary content={() => route.buildContent(context)} /> : route.buildContent(context)),
+    [route, context, Boundary],
+  );
   const visible = !leaving && mounted;
   const info = useMemo(() => ({ context, visible, isTop }), [context, visible, isTop]);
   const hidden = covered || leaving;

@@ -18,6 +18,7 @@ import { initHttp } from './app-http';
 import { appClosedProvider } from './app-cells';
 import { appRepository } from './app-repository';
 import { prefetchWhenIdle } from './lazy-module';
+import { ScreenErrorBoundary } from './screen-error-boundary';
 import { startRoutes, type StartRoutes } from './start-routes';
 import { UserManager } from './user-manager';
 import './app.css';
@@ -119,6 +120,7 @@ export function App({ routes }: { routes: RouteTable }) {
               reflectAddress={reflectAddress}
               onGenerateRoute={PxRouter.onGenerateRoute}
               observers={observers}
+              routeBoundary={ScreenErrorBoundary}
             />,
           )
         )}

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, type RenderResult } from '@testing-library/react';
 import { AppLoading } from 'app-core-kit';
-import { Component, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyModule, lazyScreen, prefetchWhenIdle } from './lazy-module';
 
@@ -72,30 +72,25 @@ describe('code that does not arrive', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('leaves an error of the screen itself to the boundaries above', async () => {
+  it('keeps an error of the screen itself to the screen: its error view, logged, not the network text', async () => {
     function Broken(): never {
       throw new Error('render failed');
     }
-    const caught = vi.fn();
-    class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {
-      override state = { failed: false };
-      static getDerivedStateFromError = () => ({ failed: true });
-      override componentDidCatch = caught;
-      override render = () => (this.state.failed ? <p>outer</p> : this.props.children);
-    }
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { Screen } = lazyScreen(() => Promise.resolve(Broken));
     await act(async () => {
       render(
-        <Outer>
+        <>
           <Screen />
-        </Outer>,
+          <p>其他</p>
+        </>,
       );
     });
-    expect(await screen.findByText('outer')).toBeTruthy();
-    expect((caught.mock.calls[0]?.[0] as Error).message).toBe('render failed');
-    expect(screen.queryByRole('alert')).toBeNull();
-    vi.mocked(console.error).mockRestore();
+    expect((await screen.findByRole('alert')).textContent).toContain('未知错误');
+    expect(screen.getByText('其他')).toBeTruthy();
+    const mine = logged.mock.calls.find(([text]) => text === 'A screen failed while it was drawn');
+    expect((mine?.[1] as Error).message).toBe('render failed');
+    logged.mockRestore();
   });
 
   it('is told by a toast when a picker needs it, and the tap yields nothing', async () => {

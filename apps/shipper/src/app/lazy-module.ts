@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense, type ComponentType, type CSSProperties } from 'react';
 import { AppLoading } from 'app-core-kit';
-import { CODE_LOAD_FAILED_TEXT, CodeLoadBoundary, CodeLoadError } from './code-load-boundary';
+import { CODE_LOAD_FAILED_TEXT, CodeLoadError, ScreenErrorBoundary } from './screen-error-boundary';
 
 /** Code that loads on first use (or earlier by `prefetch`) instead of with the entry. */
 export interface LazyModule<M> {
@@ -85,7 +85,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   let Lazy = fresh();
   const render = (props: P) =>
-    createElement(CodeLoadBoundary, {
+    createElement(ScreenErrorBoundary, {
       content: () =>
         createElement(
           Suspense,

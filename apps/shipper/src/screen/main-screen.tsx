@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { preloadRegionTree } from '../app/region-tree-source';
 import { lazyScreen, prefetchWhenIdle } from '../app/lazy-module';
+import { ScreenErrorBoundary } from '../app/screen-error-boundary';
 import { indexTabbarProvider } from '../app/app-cells';
 import { MyScreen } from './my/my-screen';
 import { PublishScreen } from './publish/publish-screen';
@@ -31,11 +32,16 @@ const UNSELECTED = theme.title;
 const cargoPage = lazyScreen(() => import('./cargo/cargo-screen').then((m) => m.CargoScreen));
 const CargoScreen = cargoPage.Screen;
 
-// Each page is built the first time its tab is shown and kept from then on.
+const publishPage = () => <PublishScreen />;
+const cargoTabPage = () => <CargoScreen />;
+const myPage = () => <MyScreen />;
+
+// Each page is built the first time its tab is shown and kept from then on; a page that fails shows
+// its error view while the tab bar and the other pages go on working.
 const PAGES: readonly (() => ReactNode)[] = [
-  () => <PublishScreen key="publish" />,
-  () => <CargoScreen key="cargo" />,
-  () => <MyScreen key="my" />,
+  () => <ScreenErrorBoundary key="publish" content={publishPage} />,
+  () => <ScreenErrorBoundary key="cargo" content={cargoTabPage} />,
+  () => <ScreenErrorBoundary key="my" content={myPage} />,
 ];
 
 // Built at idle after the first frame and kept hidden, so that its tab answers a first tap at once: the

@@ -1,6 +1,6 @@
 import { AppColorTheme, AppCoreAppBar, NETWORK_ERROR_TEXT } from 'app-core-kit';
 import { useMaybeBuildContext } from 'px-router';
-import { Component, type CSSProperties, type ReactNode } from 'react';
+import { PureComponent, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
 
 /** A screen's or a picker's code could not be fetched (offline, or a newer deployment replaced it). */
 export class CodeLoadError extends Error {
@@ -12,6 +12,9 @@ export class CodeLoadError extends Error {
 
 /** What the user is told when code did not arrive: the app's wording for a network failure. */
 export const CODE_LOAD_FAILED_TEXT = NETWORK_ERROR_TEXT;
+
+/** What the user is told when a screen failed while it was drawn: the kit's text for an error without one. */
+export const SCREEN_FAILED_TEXT = '未知错误';
 
 const pageStyle: CSSProperties = {
   display: 'flex',
@@ -39,14 +42,14 @@ const retryStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
-function LoadFailedView({ onRetry }: { onRetry: () => void }) {
+function ScreenFailedView({ text, onRetry }: { text: string; onRetry: () => void }) {
   // A pushed screen keeps its way back; a tab page has none to offer.
   const canPop = useMaybeBuildContext()?.navigator.canPop() ?? false;
   return (
     <div style={pageStyle}>
       {canPop && <AppCoreAppBar showBack />}
       <div role="alert" style={bodyStyle}>
-        <span>{CODE_LOAD_FAILED_TEXT}</span>
+        <span>{text}</span>
         <button type="button" style={retryStyle} onClick={onRetry}>
           重试
         </button>
@@ -56,19 +59,25 @@ function LoadFailedView({ onRetry }: { onRetry: () => void }) {
 }
 
 interface Props {
-  /** Drawn anew on a retry, so that it can ask for its code again. */
+  /** Drawn anew on a retry, so that it can ask for its code again. Keep its identity between renders. */
   content(): ReactNode;
 }
 
 /**
- * Turns code that failed to arrive into a message with a retry, instead of an empty page; any other
- * error goes on to the boundaries above.
+ * Keeps a failure inside one screen (a tab page, a pushed screen, a sheet): the screen shows a
+ * message with a retry, and a way back when it has one, while the rest of the app goes on working.
+ * Code that did not arrive is told as a network failure; any other error is logged.
  */
-export class CodeLoadBoundary extends Component<Props, { error?: unknown }> {
+export class ScreenErrorBoundary extends PureComponent<Props, { error?: unknown }> {
   override state: { error?: unknown } = {};
 
   static getDerivedStateFromError(error: unknown) {
     return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    if (error instanceof CodeLoadError) return;
+    console.error('A screen failed while it was drawn', error, info.componentStack);
   }
 
   private readonly retry = () => this.setState({ error: undefined });
@@ -76,7 +85,7 @@ export class CodeLoadBoundary extends Component<Props, { error?: unknown }> {
   override render() {
     const { error } = this.state;
     if (error === undefined) return this.props.content();
-    if (!(error instanceof CodeLoadError)) throw error;
-    return <LoadFailedView onRetry={this.retry} />;
+    const text = error instanceof CodeLoadError ? CODE_LOAD_FAILED_TEXT : SCREEN_FAILED_TEXT;
+    return <ScreenFailedView text={text} onRetry={this.retry} />;
   }
 }
