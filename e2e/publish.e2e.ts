@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from './support/test';
 import { seriousViolations, startWithRecord } from './support/account';
-import { passTapGuard, recordRequests, serviceHooks, uniquePhone } from './support/app-state';
+import { holdRequests, passTapGuard, recordRequests, serviceHooks, uniquePhone } from './support/app-state';
 
 const PREVIEW_PATH = '/customer/load-of-shipper/for-preview-description';
 
@@ -452,10 +452,63 @@ test.describe('publishing', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('heading', { name: '实名认证' })).toHaveCount(0);
     expect(published).toHaveLength(0);
-    expect(records).toHaveLength(0);
+    // The tap asked the service whether the review had ended, once; leaving asked nothing more.
+    expect(records).toHaveLength(1);
     // The form keeps everything for the next try.
     await expect(row(page, '发货类型')).toContainText('普货');
     await expect(row(page, '装货地')).toContainText('南山区');
+  });
+
+  test('a review the service finished since the record was stored lets the tap publish', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const phone = await openForm(page, request, testInfo, { realNameStatus: 'under_review' });
+    const published = recordRequests(page, PUBLISH_PATH);
+    const records = recordRequests(page, '/customer/user/me');
+    await serviceHooks.createAccount(request, { phone, realNameStatus: 'verified' });
+    await chooseCargoType(page, '普货');
+    await browseOrigin(page);
+    await searchDestination(page);
+    await publishButton(page).click();
+    await expect(page.getByText('发布成功')).toBeVisible();
+    await expect(page.getByText('请先进行实名认证才能发货')).toHaveCount(0);
+    expect(published).toHaveLength(1);
+    expect(records).toHaveLength(1);
+    // Stored as verified now: the next publish asks for the record no more.
+    await page
+      .getByRole('tablist', { name: '主导航' })
+      .getByRole('tab', { name: '发布', exact: true })
+      .click();
+    await chooseCargoType(page, '钢材');
+    await browseOrigin(page);
+    await searchDestination(page);
+    await publishButton(page).click();
+    await expect.poll(() => published.length).toBe(2);
+    expect(records).toHaveLength(1);
+  });
+
+  test('发布 in flight takes no second tap, even after its overlay was tapped away: one listing', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openForm(page, request, testInfo);
+    const published = recordRequests(page, PUBLISH_PATH);
+    await chooseCargoType(page, '普货');
+    await browseOrigin(page);
+    await searchDestination(page);
+    const release = await holdRequests(page, `**${PUBLISH_PATH}`);
+    await publishButton(page).click();
+    const overlay = page.getByRole('progressbar', { name: '加载中' });
+    await overlay.click();
+    await expect(overlay).toHaveCount(0);
+    await passTapGuard(page);
+    await publishButton(page).click();
+    release();
+    await expect(page.getByText('发布成功')).toBeVisible();
+    const segments = page.getByRole('tablist', { name: '货源状态' });
+    await expect(segments.getByRole('tab', { name: '全部(1)' })).toBeVisible();
+    expect(published).toHaveLength(1);
   });
 
   test('a refused publish shows the service message and keeps the form', async ({

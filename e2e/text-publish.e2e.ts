@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from './support/test';
-import { apiHeaders, openMainTab, passTapGuard, recordRequests, uniquePhone } from './support/app-state';
+import {
+  apiHeaders,
+  holdRequests,
+  openMainTab,
+  passTapGuard,
+  recordRequests,
+  serviceHooks,
+  uniquePhone,
+} from './support/app-state';
 import { startWithRecord } from './support/account';
 
 const LOADS = '/customer/load-of-shipper';
@@ -18,8 +26,8 @@ async function openTextPage(
   request: APIRequestContext,
   testInfo: TestInfo,
   account: { realNameStatus?: string } = {},
+  phone = uniquePhone(testInfo),
 ): Promise<string> {
-  const phone = uniquePhone(testInfo);
   await page.clock.install();
   const token = await startWithRecord(page, request, phone, account);
   await page.goto('/');
@@ -326,7 +334,8 @@ test.describe('publishing from pasted text', () => {
   }, testInfo) => {
     // The verification screen takes its photos through the camera.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write', 'camera']);
-    await openTextPage(page, request, testInfo, { realNameStatus: 'none' });
+    const phone = uniquePhone(testInfo);
+    await openTextPage(page, request, testInfo, { realNameStatus: 'none' }, phone);
     await recognise(page, TWO_LOADS);
     const published = recordRequests(page, `${LOADS}/publish-by-drafts`);
     const records = recordRequests(page, '/customer/user/me');
@@ -341,10 +350,21 @@ test.describe('publishing from pasted text', () => {
     }
     await button(page, '提交审核').click();
     await expect(page.getByRole('heading', { name: '实名认证' })).toHaveCount(0);
-    await expect.poll(() => records.length).toBe(1);
+    // Once when the tap asked whether the stored status was still current, once after the submission.
+    await expect.poll(() => records.length).toBe(2);
     await expect(header(page)).toHaveText('已识别 2 条货源');
     await expect(drafts(page)).toHaveCount(2);
     expect(published).toHaveLength(0);
+
+    // The record came back under review; once the service has verified it, the next tap publishes
+    // after one more look at the record.
+    await serviceHooks.createAccount(request, { phone, realNameStatus: 'verified' });
+    await passTapGuard(page);
+    await button(page, '一键发布').click();
+    await expect(toast(page, '全部发布成功')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(0);
+    expect(published).toHaveLength(1);
+    expect(records).toHaveLength(3);
   });
 
   test('a refused publish or save shows the service message and changes nothing', async ({
@@ -377,6 +397,49 @@ test.describe('publishing from pasted text', () => {
     await expect(page.getByText('编辑货源', { exact: true })).toBeVisible();
     await expect(phone).toHaveValue('13922223333');
   });
+
+  for (const { leave, what } of [
+    {
+      what: 'the mask and 确定 again',
+      leave: async (page: Page) => {
+        const overlay = page.getByRole('progressbar', { name: '加载中' });
+        await overlay.click();
+        await expect(overlay).toHaveCount(0);
+        await passTapGuard(page);
+        await button(page, '确定').click();
+      },
+    },
+    {
+      what: 'back',
+      leave: async (page: Page) => {
+        await page.getByRole('progressbar', { name: '加载中' }).click();
+        await page.getByRole('button', { name: '返回' }).last().click();
+        await expect(page.getByText('编辑货源', { exact: true })).toHaveCount(0);
+      },
+    },
+  ]) {
+    test(`a save in flight, then ${what}: one save, and its answer closes only its own editor`, async ({
+      page,
+      request,
+    }, testInfo) => {
+      await openTextPage(page, request, testInfo);
+      await recognise(page, TWO_LOADS);
+      await drafts(page).nth(0).getByRole('button', { name: '编辑' }).click();
+      await expect(page.getByText('编辑货源', { exact: true })).toBeVisible();
+      const saves = recordRequests(page, `${LOADS}/draft`);
+      const release = await holdRequests(page, `**${LOADS}/draft`);
+      await button(page, '确定').click();
+      await leave(page);
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname === `${LOADS}/draft`);
+      release();
+      await answered;
+      await expect(page.getByText('编辑货源', { exact: true })).toHaveCount(0);
+      await expect(page.getByText('批量发布', { exact: true })).toBeVisible();
+      await expect(header(page)).toHaveText('已识别 2 条货源');
+      await expect(drafts(page)).toHaveCount(2);
+      expect(saves).toHaveLength(1);
+    });
+  }
 
   test('back from the drafts stays on the empty text page; a reload there opens the main screen', async ({
     page,

@@ -5,22 +5,23 @@ import {
   AppLoading,
   AppThemeButton,
   PlenxRouter,
-  errorTextOf,
   font12,
   font14,
   semibold,
   useAutoTheme,
   useCellRef,
+  runUnderOverlay,
   useInFlightGuard,
   type AppColorTheme,
+  type InFlightGuard,
   type CellRef,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
+import { useBuildContext } from 'px-router';
 import { useState } from 'react';
 import { invalidateCargoListings } from '../app/app-cells';
 import { appRepository, type AppRepository } from '../app/app-repository';
-import { userInfoProvider } from '../app/user-manager';
-import { isVerified, realNameGate } from '../dialog/real-name-gate';
+import { passesRealNameGate } from '../dialog/real-name-gate';
 import type { CargoItemModel } from '../model/cargo-item-model';
 import { CargoCard } from './widgets/cargo-card';
 
@@ -28,24 +29,20 @@ const HEADER_RED = '#FF0000';
 
 /**
  * Publishes the drafts named by `uuids`; true when they are published. An unverified shipper is led
- * to verification instead, and nothing is published.
+ * to verification instead, and nothing is published. One publish at a time, whichever button.
  */
-async function _publishDrafts(ref: CellRef, repository: AppRepository, uuids: string[]): Promise<boolean> {
-  if (!isVerified(ref.read(userInfoProvider))) {
-    await realNameGate(ref, repository);
-    return false;
-  }
-  AppLoading.show();
-  try {
+async function _publishDrafts(
+  ref: CellRef,
+  repository: AppRepository,
+  guard: InFlightGuard,
+  uuids: string[],
+): Promise<boolean> {
+  if (!(await passesRealNameGate(ref, repository))) return false;
+  const published = await runUnderOverlay(guard, async () => {
     await repository.publishDrafts(uuids);
-  } catch (error) {
-    AppLoading.dismiss();
-    AppLoading.showToast(errorTextOf(error));
-    return false;
-  }
-  invalidateCargoListings(ref);
-  AppLoading.dismiss();
-  return true;
+    invalidateCargoListings(ref);
+  });
+  return published.done;
 }
 
 interface DraftBoxProps {
@@ -125,26 +122,25 @@ export function BatchPublishScreen({ dataSource }: { dataSource: readonly CargoI
   const repository = useAtomValue(appRepository);
   const [drafts, setDrafts] = useState(dataSource);
   const guard = useInFlightGuard();
+  const { navigator, route } = useBuildContext();
+  // An answer that comes after the screen was left closes nothing else.
+  const close = () => {
+    if (route.isActive) navigator.removeRoute(route, true);
+  };
 
   const publishOne = async (uuid: string) => {
-    if (!(await _publishDrafts(ref, repository, [uuid]))) return;
+    if (!(await _publishDrafts(ref, repository, guard, [uuid]))) return;
     AppLoading.showToast('发布成功');
     setDrafts((list) => list.filter((d) => d.uuid !== uuid));
     // Publishing is one at a time (the guard), so this list differs from the latest only by edits.
-    if (drafts.every((d) => d.uuid === uuid)) PlenxRouter.pop(true);
+    if (drafts.every((d) => d.uuid === uuid)) close();
   };
 
   const publishAll = async () => {
-    if (
-      !(await _publishDrafts(
-        ref,
-        repository,
-        drafts.map((d) => d.uuid),
-      ))
-    )
-      return;
+    const uuids = drafts.map((d) => d.uuid);
+    if (!(await _publishDrafts(ref, repository, guard, uuids))) return;
     AppLoading.showToast('全部发布成功');
-    PlenxRouter.pop(true);
+    close();
   };
 
   const edit = async (uuid: string) => {
@@ -178,7 +174,7 @@ export function BatchPublishScreen({ dataSource }: { dataSource: readonly CargoI
               draft={draft}
               theme={theme}
               onEdit={() => void edit(draft.uuid)}
-              onPublish={() => void guard.run(() => publishOne(draft.uuid))}
+              onPublish={() => void publishOne(draft.uuid)}
             />
           ))}
         </ul>
@@ -195,7 +191,7 @@ export function BatchPublishScreen({ dataSource }: { dataSource: readonly CargoI
           text="一键发布"
           height={46}
           enabled={drafts.length > 0}
-          onTap={() => void guard.run(publishAll)}
+          onTap={() => void publishAll()}
         />
       </div>
     </div>

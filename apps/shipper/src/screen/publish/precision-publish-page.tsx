@@ -4,7 +4,6 @@ import {
   AppLoading,
   AppThemeButton,
   AppThemeSize,
-  PlenxRouter,
   asyncLoading,
   errorTextOf,
   getterRef,
@@ -14,19 +13,21 @@ import {
   semibold,
   useAsyncValue,
   useAutoTheme,
+  runUnderOverlay,
   useCellRef,
+  useInFlightGuard,
   whenExtension,
   type AppColorTheme,
   hideKeyboard,
 } from 'app-core-kit';
 import { Clipboard } from '@capacitor/clipboard';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useMaybeBuildContext } from 'px-router';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { indexTabbarProvider, invalidateCargoListings } from '../../app/app-cells';
 import { appRepository } from '../../app/app-repository';
 import { lazyModule, prefetchWhenIdle } from '../../app/lazy-module';
-import { userInfoProvider } from '../../app/user-manager';
-import { isVerified } from '../../dialog/real-name-gate';
+import { passesRealNameGate } from '../../dialog/real-name-gate';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import type { RegionItem } from '../../model/region-item';
 import {
@@ -294,6 +295,8 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
   const theme = useAutoTheme();
   const ref = useCellRef();
   const repository = useAtomValue(appRepository);
+  const context = useMaybeBuildContext();
+  const guard = useInFlightGuard();
   // The draft's identity stays through 重置, which returns the form to the draft's own values.
   const [draft] = useState(initialDraft);
   const key = draftKeyOf(draft);
@@ -367,29 +370,21 @@ export function PrecisionPublishPage({ draft: initialDraft }: PrecisionPublishPa
 
   const publish = async () => {
     hideKeyboard();
-    if (!draft && !isVerified(ref.read(userInfoProvider))) {
-      await publishPickers.whenLoaded((p) => p.realNameGate(ref, repository));
+    // Saving a draft needs no verification; publishing does.
+    if (!draft && !(await passesRealNameGate(ref, repository))) return;
+    const request = _editPublishField(ref, draft);
+    if (draft) {
+      const saved = await runUnderOverlay(guard, () => repository.editDraftCargo(request));
+      // Only the editor this save came from, and only while it is still open.
+      if (saved.done && context?.route.isActive) context.navigator.removeRoute(context.route, saved.value);
       return;
     }
-    const request = _editPublishField(ref, draft);
-    AppLoading.show();
-    try {
-      if (draft) {
-        const saved = await repository.editDraftCargo(request);
-        AppLoading.dismiss();
-        PlenxRouter.pop(saved);
-        return;
-      }
-      await repository.publishField(request);
-      AppLoading.dismiss();
-      AppLoading.showToast('发布成功');
-      invalidateCargoListings(ref);
-      ref.write(indexTabbarProvider, 1);
-      reset();
-    } catch (error) {
-      AppLoading.dismiss();
-      AppLoading.showToast(errorTextOf(error));
-    }
+    const published = await runUnderOverlay(guard, () => repository.publishField(request));
+    if (!published.done) return;
+    AppLoading.showToast('发布成功');
+    invalidateCargoListings(ref);
+    ref.write(indexTabbarProvider, 1);
+    reset();
   };
 
   const rows: ReactNode[] = [
