@@ -8,12 +8,19 @@ export class FakePhotoPicker implements PhotoPicker {
   requests: { origin: PhotoOrigin; limit?: PhotoSizeLimit }[] = [];
   /** This many next picks end as if the user backed out. */
   cancelNext = 0;
+  /** This many next picks give a file that is no picture (a damaged download, say). */
+  unreadableNext = 0;
 
   async pick(origin: PhotoOrigin, limit?: PhotoSizeLimit): Promise<PickedPhoto | undefined> {
     this.requests.push({ origin, limit });
     if (this.cancelNext > 0) {
       this.cancelNext -= 1;
       return undefined;
+    }
+    if (this.unreadableNext > 0) {
+      this.unreadableNext -= 1;
+      const junk = new Blob([new Uint8Array([0xff, 0xd8, 0x00, 0x42, 0x13, 0x37])], { type: 'image/jpeg' });
+      return { path: await writeTempFile(tempFileName('photo', 'jpg'), junk), owned: true };
     }
     const response = await fetch(photoUrl);
     if (!response.ok) throw new Error(`test photo: ${response.status}`);

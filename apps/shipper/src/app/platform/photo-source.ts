@@ -97,6 +97,20 @@ class CameraPhotoPicker implements PhotoPicker {
   }
 }
 
+/** What the user is told when the picked file is not a picture that can be read. */
+export const UNREADABLE_PHOTO_TEXT = '图片无法读取，请重新选择';
+
+/** Whether the browser can draw the file: decoded small, so the look costs little. */
+async function isDecodable(file: Blob): Promise<boolean> {
+  try {
+    const bitmap = await createImageBitmap(file, { resizeWidth: 8, resizeHeight: 8 });
+    bitmap.close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Picks through a {@link PhotoPicker}, then crops in the full-screen cropper and applies the limit. */
 export class CroppingPhotoSource implements PhotoSource {
   // Only files written here are ever deleted: a gallery picture is the user's own.
@@ -107,6 +121,11 @@ export class CroppingPhotoSource implements PhotoSource {
   async pickPhoto(request: PhotoRequest): Promise<string | undefined> {
     const picked = await (await this.picker()).pick(request.origin, request.limit);
     if (!picked) return undefined;
+    // A file that is no picture would show as a black cropper, or a blank tile, and go nowhere.
+    if (!(await isDecodable(await readTempFile(picked.path)))) {
+      if (picked.owned) await removeTempFile(picked.path);
+      throw new Error(UNREADABLE_PHOTO_TEXT);
+    }
     if (!request.crop && !request.limit) {
       if (picked.owned) this.owned.add(picked.path);
       return picked.path;
