@@ -10,8 +10,8 @@ import {
 
 declare global {
   interface Window {
-    /** The end-to-end build's photo picker: every pick is the same test photo. */
-    __fakePhotoPicker?: { requests: unknown[]; cancelNext: number };
+    /** The end-to-end build's photo picker: every pick is the same test photo, unless told otherwise. */
+    __fakePhotoPicker?: { requests: unknown[]; cancelNext: number; unreadableNext: number };
   }
 }
 

@@ -4,13 +4,6 @@ import { startWithRecord } from './support/account';
 
 const UNREADABLE = '图片无法读取，请重新选择';
 
-declare global {
-  interface Window {
-    /** The end-to-end build's photo picker: the next picks can be made files that are no pictures. */
-    __fakePhotoPicker?: { requests: unknown[]; unreadableNext: number };
-  }
-}
-
 /** The next pick gives a file that cannot be read as a picture. */
 async function pickUnreadableNext(page: Page) {
   await page.waitForFunction(() => window.__fakePhotoPicker !== undefined);
