@@ -20,6 +20,13 @@ test.describe('pasted numbers', () => {
     { form: 'sms', field: '请输入验证码', text: '1234567', value: '123456' },
     { form: 'password', field: '请输入手机号', text: '139 0013 9001', value: '13900139001' },
     { form: 'password', field: '请输入图片验证码', text: '1 2', value: '12' },
+    // A copied number with its country code, and the full-width digits of a Chinese keyboard.
+    ...['sms', 'password'].flatMap((form) => [
+      { form, field: '请输入手机号', text: '+86 139 0013 9001', value: '13900139001' },
+      { form, field: '请输入手机号', text: '0086 139-0013-9001', value: '13900139001' },
+      { form, field: '请输入手机号', text: '１３９００１３９００１', value: '13900139001' },
+    ]),
+    { form: 'sms', field: '请输入验证码', text: '１２３４５６', value: '123456' },
   ];
   for (const { form, field, text, value } of cases) {
     test(`"${text}" pasted into "${field}" of the ${form} form keeps ${value}`, async ({ page }) => {

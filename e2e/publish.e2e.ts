@@ -116,6 +116,17 @@ test.describe('precision form', () => {
     await expect.poll(contacts).toEqual(['13800138000', '13700137000']);
   });
 
+  for (const text of ['+86 139 0013 9001', '0086 139-0013-9001', '１３９００１３９００１']) {
+    test(`"${text}" in each phone row keeps 13900139001`, async ({ page, request }, testInfo) => {
+      await openForm(page, request, testInfo);
+      await addPhone(page).click();
+      for (const index of [0, 1]) {
+        await phoneField(page, index).fill(text);
+        await expect(phoneField(page, index)).toHaveValue('13900139001');
+      }
+    });
+  }
+
   test('vehicle requirement: choices toggle, an empty confirm leaves the row blank', async ({
     page,
     request,

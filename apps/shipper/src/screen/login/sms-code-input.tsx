@@ -1,6 +1,7 @@
 import {
   AppColorTheme,
   digitsOnly,
+  phoneDigits,
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
@@ -122,7 +123,7 @@ function PhoneField() {
       icon={mobileIcon}
       iconWidth={12}
       value={mobile}
-      onText={(text) => ref.write(mobileProvider, fieldValue(digitsOnly(text, PHONE_LENGTH)))}
+      onText={(text) => ref.write(mobileProvider, fieldValue(phoneDigits(text, PHONE_LENGTH)))}
       placeholder="请输入手机号"
       inputMode="numeric"
       autoComplete="tel"

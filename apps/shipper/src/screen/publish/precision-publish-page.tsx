@@ -19,6 +19,7 @@ import {
   whenExtension,
   type AppColorTheme,
   hideKeyboard,
+  phoneDigits,
 } from 'app-core-kit';
 import { Clipboard } from '@capacitor/clipboard';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
@@ -54,7 +55,6 @@ import {
   PRICE_NEGOTIABLE,
   canPublish,
   carRequiredLabel,
-  digitsOnly,
   phonesAfterAdd,
   phonesAfterEdit,
   phonesAfterRemove,
@@ -186,7 +186,7 @@ function PhoneRows({ phones, texts, onText, onAdd, onRemove, theme }: PhoneRowsP
               inputMode="numeric"
               type="tel"
               value={texts[i] ?? phones[i] ?? ''}
-              onChange={(e) => onText(i, digitsOnly(e.target.value, PHONE_LENGTH))}
+              onChange={(e) => onText(i, phoneDigits(e.target.value, PHONE_LENGTH))}
               style={{
                 width: '100%',
                 height: 34,

@@ -6,7 +6,6 @@ import {
   _parseRelativeDate,
   canPublish,
   carRequiredLabel,
-  digitsOnly,
   phonesAfterAdd,
   phonesAfterEdit,
   phonesAfterRemove,
@@ -152,15 +151,6 @@ describe('phone rows', () => {
     const before = [...phones];
     expect(phonesAfterEdit(phones, index, text)).toEqual(expected);
     expect(phones).toEqual(before);
-  });
-
-  it.each([
-    ['138-0013-8000', '13800138000'],
-    ['+86 138 0013 8000', '86138001380'],
-    ['abc', ''],
-    ['1380013800012345', '13800138000'],
-  ])('the field keeps the digits of %s: %s', (typed, kept) => {
-    expect(digitsOnly(typed, 11)).toBe(kept);
   });
 
   it('adds empty rows up to three, then refuses', () => {

@@ -83,11 +83,6 @@ export function publishFieldsOf(values: PublishFormValues, now: Dayjs = dayjs())
   };
 }
 
-/** Keeps only digits, then at most `max` of them: a pasted "138-0013-8000" keeps its 11 digits. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D/g, '').slice(0, max);
-}
-
 /**
  * The phone list after row `index` was edited to `text`, or undefined when nothing changes: an
  * empty text makes the entry absent, a partly typed number leaves the stored entry alone.
