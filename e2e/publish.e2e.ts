@@ -301,6 +301,28 @@ test.describe('precision form', () => {
     expect(tabs && card && tabs.y + tabs.height <= card.y).toBe(true);
   });
 
+  test('one 重置 asks for one preview, of the emptied form', async ({ page, request }, testInfo) => {
+    const phone = await openForm(page, request, testInfo);
+    await chooseCargoType(page, '食品饮料');
+    await browseOrigin(page);
+    await searchDestination(page);
+    await addPhone(page).click();
+    await phoneField(page, 1).fill('13900139000');
+    await expect(preview(page)).toContainText('13900139000');
+    const previews = recordRequests(page, PREVIEW_PATH);
+    await page.getByRole('button', { name: '重置' }).click();
+    await expect(preview(page)).not.toContainText('食品饮料');
+    await expect(preview(page)).toContainText(phone);
+    await page.waitForLoadState('networkidle');
+    expect(previews.map((r) => r.postDataJSON() as Record<string, unknown>)).toEqual([
+      expect.objectContaining({
+        cargo_type: null,
+        origin_dist_uuid: null,
+        contacts: [{ name: null, phone }],
+      }),
+    ]);
+  });
+
   test('the form has no serious accessibility finding', async ({ page, request }, testInfo) => {
     await openForm(page, request, testInfo);
     expect(await seriousViolations(page)).toEqual([]);

@@ -91,13 +91,22 @@ export interface PreviewDescription {
 export const previewRequestOf = (ref: CellRef, draft: CargoItemModel | undefined): string =>
   JSON.stringify(_editPublishField(ref, draft));
 
-/** The service's preview of the listing the form describes; every change of the form fetches anew. */
+/**
+ * The service's preview of the listing the form describes; every change of the form fetches anew.
+ * Changes made together (重置 empties every row at once) ask once, for the form they leave: each
+ * change recomputes the cell at once, and only the computation still current after them fetches.
+ */
 export const _cargoDescProvider = cellFamily(
   (draft: CargoItemModel | undefined, options) =>
-    asyncCell(async (get): Promise<PreviewDescription> => {
+    asyncCell(async (get, { signal }): Promise<PreviewDescription> => {
       const fields = _editPublishField(getterRef(get), draft);
-      const text = await get(appRepository).fetchPreviewDescription(fields);
-      return { request: JSON.stringify(fields), text };
+      const request = JSON.stringify(fields);
+      const repository = get(appRepository);
+      await Promise.resolve();
+      // Superseded by a later change of the same moment: never shown, so never asked for.
+      if (signal.aborted) return { request, text: undefined };
+      const text = await repository.fetchPreviewDescription(fields);
+      return { request, text };
     }, options),
   { autoDispose: true, debugLabel: '_cargoDescProvider' },
 );
