@@ -1,15 +1,6 @@
 import { createStore } from 'jotai';
-import { Environment, PlenxSystemInfo, storeRef } from 'app-core-kit';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, startRecordingServer, type RecordingServer } from '../test-support/recording-server';
-import { initHttp } from './app-http';
-import {
-  AppConfig,
-  cargoTypeListProvider,
-  reloadAppConfig,
-  reviewVersionProvider,
-} from './app-config-provider';
-import { AppInterceptor } from './app-interceptor';
 
 const feedback = (group_name: string, name: string) => ({ group_name, name, code: `${group_name}-${name}` });
 
@@ -26,19 +17,35 @@ function configData(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** The configuration as a fresh process has it: nothing loaded, its cells unread. */
+async function freshProcess(url: string) {
+  vi.resetModules();
+  const kit = await import('app-core-kit');
+  const { initHttp } = await import('./app-http');
+  const { AppInterceptor } = await import('./app-interceptor');
+  kit.Environment.install.register({ host: url }, 'prod');
+  AppInterceptor.enabled = false;
+  initHttp(kit.storeRef(createStore()));
+  kit.PlenxSystemInfo.packageInfo = { appName: 'a', packageName: 'p', version: '1.2.0', buildNumber: '3' };
+  const storeRef = () => kit.storeRef(createStore());
+  return { ...(await import('./app-config-provider')), storeRef };
+}
+
 describe('AppConfig', () => {
-  const config = AppConfig.install;
   let server: RecordingServer;
   let answer: unknown;
+  let app: Awaited<ReturnType<typeof freshProcess>>;
+  let config: typeof app.AppConfig.install;
 
   beforeAll(async () => {
     server = await startRecordingServer(() => ok(answer));
-    Environment.install.register({ host: server.url }, 'prod');
-    AppInterceptor.enabled = false;
-    initHttp(storeRef(createStore()));
-    PlenxSystemInfo.packageInfo = { appName: 'a', packageName: 'p', version: '1.2.0', buildNumber: '3' };
   });
   afterAll(() => server.close());
+  beforeEach(async () => {
+    server.answer(() => ok(answer));
+    app = await freshProcess(server.url);
+    config = app.AppConfig.install;
+  });
 
   it('returns fresh empty lists before the first load', () => {
     const list = config.cargoTypeList;
@@ -48,11 +55,11 @@ describe('AppConfig', () => {
   });
 
   it('lets a cargo-type list read before a reload follow the reload', async () => {
-    const ref = storeRef(createStore());
-    expect(ref.read(cargoTypeListProvider)).toEqual([]);
+    const ref = app.storeRef();
+    expect(ref.read(app.cargoTypeListProvider)).toEqual([]);
     answer = configData();
-    await reloadAppConfig(ref);
-    expect(ref.read(cargoTypeListProvider)).toEqual(['日用品', '建材']);
+    await app.reloadAppConfig(ref);
+    expect(ref.read(app.cargoTypeListProvider)).toEqual(['日用品', '建材']);
   });
 
   it('loads every dictionary, grouping feedback types and writing numbers as text', async () => {
@@ -66,7 +73,7 @@ describe('AppConfig', () => {
     expect(config.loadVehicleLengthList).toEqual(['4.2', '6.8', '17.5', '5']);
     expect(config.cargoTypeList).toEqual(['日用品', '建材']);
     expect(config.loadVehicleOtherRequirements).toEqual(['带尾板']);
-    expect(storeRef(createStore()).read(cargoTypeListProvider)).toEqual(['日用品', '建材']);
+    expect(app.storeRef().read(app.cargoTypeListProvider)).toEqual(['日用品', '建材']);
     expect(config.isReviewVersion).toBe(false);
   });
 
@@ -76,6 +83,8 @@ describe('AppConfig', () => {
     ['a dictionary that is not a list', { load_cargo_types: '日用品' }],
     ['no feedback types', { feedback_types: null }],
   ])('refuses %s and keeps the previous dictionaries', async (_name, overrides) => {
+    answer = configData();
+    await config.loadData();
     answer = configData({ ...overrides, load_vehicle_types: ['平板'] });
     await expect(config.loadData()).rejects.toThrow(TypeError);
     expect(config.loadVehicleTypes).toEqual(['高栏', '厢式']);
@@ -89,12 +98,12 @@ describe('AppConfig', () => {
   });
 
   it('keeps the review flag once the installed version was under review; its cell follows the reload', async () => {
-    const ref = storeRef(createStore());
-    expect(ref.read(reviewVersionProvider)).toBe(false);
+    const ref = app.storeRef();
+    expect(ref.read(app.reviewVersionProvider)).toBe(false);
     answer = configData({ app_review_version_shipper: '1.2.0' });
-    await reloadAppConfig(ref);
+    await app.reloadAppConfig(ref);
     expect(config.isReviewVersion).toBe(true);
-    expect(ref.read(reviewVersionProvider)).toBe(true);
+    expect(ref.read(app.reviewVersionProvider)).toBe(true);
     answer = configData({ app_review_version_shipper: '1.3.0' });
     await config.loadData();
     expect(config.isReviewVersion).toBe(true);

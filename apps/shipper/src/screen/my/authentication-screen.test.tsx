@@ -74,6 +74,7 @@ const submit = () => screen.getByRole('button', { name: '提交审核' });
 
 describe('AuthenticationScreen', () => {
   beforeEach(async () => {
+    picks.count = 0;
     await freshInstall();
     initHttp(storeRef(createStore()));
     const phone = `1370000${String(++phoneSeq).padStart(4, '0')}`;
@@ -102,11 +103,11 @@ describe('AuthenticationScreen', () => {
   it('closed without submitting gives no result and frees its photos; a replaced photo goes at once', async () => {
     const { nav, result } = await openScreen();
     await choosePhoto('上传国徽页');
-    await waitFor(() => expect(webTempFiles.paths()).toEqual(['/web-temp/photo_3.png']));
+    await waitFor(() => expect(webTempFiles.paths()).toEqual(['/web-temp/photo_1.png']));
     // Past the slot's repeat guard.
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000);
     await choosePhoto('上传国徽页');
-    await waitFor(() => expect(webTempFiles.paths()).toEqual(['/web-temp/photo_4.png']));
+    await waitFor(() => expect(webTempFiles.paths()).toEqual(['/web-temp/photo_2.png']));
     nav.pop();
     await expect(result).resolves.toBeUndefined();
     await waitFor(() => expect(webTempFiles.paths()).toEqual([]));
