@@ -2,37 +2,50 @@ import { PxRouter, type BuildContext } from 'px-router';
 import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CargoItemModel } from '../model/cargo-item-model';
+import { BatchPublishScreen } from '../screen/batch-publish-screen';
+import { CargoDetailScreen } from '../screen/cargo-detail-screen';
+import { EditDraftScreen } from '../screen/edit-draft-screen';
+import { LoginScreen } from '../screen/login/login-screen';
+import { MainScreen } from '../screen/main-screen';
+import { AgreementScreen } from '../screen/my/agreement-screen';
+import { AuthenticationScreen } from '../screen/my/authentication-screen';
 import { DocumentScreen } from '../screen/my/document-screen';
+import { EditPasswordScreen } from '../screen/my/edit-password-screen';
 import { EditProfileScreen } from '../screen/my/edit-profile-screen';
+import { FeedBackScreen } from '../screen/my/feedback-screen';
+import { MyFeedbackScreen } from '../screen/my/my-feedback-screen';
+import { MyProfileScreen } from '../screen/my/my-profile-screen';
+import { SettingScreen } from '../screen/my/setting-screen';
 import { AppRouter } from './app-router';
 import type { LazyScreenComponent } from '../app/lazy-module';
 
 const context = {} as BuildContext;
 
-// Every route of the application, in the order they are registered.
-const TABLE = [
-  '/feedback',
-  '/myFeedback',
-  '/editPassword',
-  '/setting',
-  '/cargoDetail',
-  '/authentication',
-  '/agreement',
-  '/editProfile',
-  '/editCargo',
-  '/myProfile',
-  '/root',
-  '/login',
-  '/document',
-  '/batchPublish',
+// Every route of the application with its screen, in the order they are registered.
+const TABLE: [string, unknown][] = [
+  ['/feedback', FeedBackScreen],
+  ['/myFeedback', MyFeedbackScreen],
+  ['/editPassword', EditPasswordScreen],
+  ['/setting', SettingScreen],
+  ['/cargoDetail', CargoDetailScreen],
+  ['/authentication', AuthenticationScreen],
+  ['/agreement', AgreementScreen],
+  ['/editProfile', EditProfileScreen],
+  ['/editCargo', EditDraftScreen],
+  ['/myProfile', MyProfileScreen],
+  ['/root', MainScreen],
+  ['/login', LoginScreen],
+  ['/document', DocumentScreen],
+  ['/batchPublish', BatchPublishScreen],
 ];
 
 // Enough for any route's required arguments.
 const ARGUMENTS = { type: 'user_agreement_shipper', uuid: 'u1', dataSource: [] };
 
-/** The screen a route shows once its code has loaded. */
-function loaded(screen: ReactElement): Promise<unknown> {
-  return (screen.type as LazyScreenComponent<object>).load();
+/** The screen a route shows once its code has loaded; the first screens come with the entry. */
+async function loaded(screen: ReactElement): Promise<unknown> {
+  const lazy = screen.type as Partial<LazyScreenComponent<object>>;
+  return lazy.load ? lazy.load() : screen.type;
 }
 
 function screenOf(name: string, args?: Record<string, unknown>): ReactElement {
@@ -44,19 +57,19 @@ function screenOf(name: string, args?: Record<string, unknown>): ReactElement {
 describe('AppRouter.configureRoutes', () => {
   beforeAll(() => AppRouter.configureRoutes());
 
-  it('registers only routes of the table, in its order, the shell and sign-in screens among them', () => {
-    const registered = [...PxRouter.routerMap.routes.keys()];
-    expect(registered).toEqual(TABLE.filter((path) => registered.includes(path)));
-    expect(registered).toEqual(expect.arrayContaining(['/agreement', '/root', '/login', '/document']));
+  it('registers every route of the table and no other, in its order', () => {
+    expect([...PxRouter.routerMap.routes.keys()]).toEqual(TABLE.map(([path]) => path));
   });
 
-  it('builds each registered screen under its own name, never the not-found page', () => {
-    for (const path of PxRouter.routerMap.routes.keys()) {
+  it.each(TABLE)(
+    'builds %s as its own screen, under its own name, with the default transition',
+    async (path, Screen) => {
       const route = PxRouter.onGenerateRoute({ name: path, arguments: ARGUMENTS });
       expect(route?.settings.name).toBe(path);
-      expect(() => route?.buildContent(context)).not.toThrow();
-    }
-  });
+      expect(route).toMatchObject({ transitionType: 'material' });
+      expect(await loaded(screenOf(path, ARGUMENTS))).toBe(Screen);
+    },
+  );
 
   it.each([
     ['arguments', '/document', { type: 'privacy_agreement_shipper' }, 'privacy_agreement_shipper'],
