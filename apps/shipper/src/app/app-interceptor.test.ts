@@ -18,7 +18,7 @@ describe('AppInterceptor log lines', () => {
 
   beforeAll(async () => {
     server = await startRecordingServer((request) => {
-      if (request.path === '/common/token/by-pwd')
+      if (request.path === '/common/token/by-pwd' || request.path === '/common/token/by-sms-code')
         return ok({ content: TOKEN, expire_at: '2030-01-01 00:00:00' });
       if (request.path === '/customer/user/me') {
         return ok({ nickname: 'n', real_name_profile: { status: 'verified', id_card_number: ID_NUMBER } });
@@ -70,6 +70,16 @@ describe('AppInterceptor log lines', () => {
     expect(maps[2]['Request headers']).toContain('"Auth-Token":"******"');
     expect(maps[3]['Response Text']).toContain('"id_card_number":"******"');
     for (const canary of [TOKEN, PASSWORD, ID_NUMBER]) expect(lines.join('\n')).not.toContain(canary);
+  });
+
+  it.each([
+    { way: 'password', signIn: (r: AppRepository) => r.fetchLogin('key-1', '7', '13800000000', PASSWORD) },
+    { way: 'SMS code', signIn: (r: AppRepository) => r.fetchSmsLogin('13800000000', '123456') },
+  ])('masks the token of the $way sign-in answer', async ({ signIn: send }) => {
+    await send(new AppRepository());
+    const answer = JSON.parse(lines[1]) as Record<string, unknown>;
+    expect(answer['Response Text']).toContain('"content":"******"');
+    expect(lines.join('\n')).not.toContain(TOKEN);
   });
 
   it('masks the body of a refused answer', async () => {

@@ -31,6 +31,16 @@ describe('startSession', () => {
     expect(ref.read(userInfoProvider)?.phone).toBe('13800000000');
   });
 
+  it('stores nothing while the user record is on its way: an app killed then starts signed out', async () => {
+    let between: unknown[] = [];
+    await startSession(ref, 'tok-4', async () => {
+      between = stored();
+      return USER;
+    });
+    expect(between).toEqual([undefined, undefined]);
+    expect(stored()[0]).toBe('tok-4');
+  });
+
   it('sends the new token with the user-record request itself', async () => {
     let sent: Record<string, string> = {};
     await startSession(ref, 'tok-2', async () => {

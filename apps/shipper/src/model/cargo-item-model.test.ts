@@ -73,6 +73,17 @@ describe('loading day', () => {
     expect(parse({ loading_date: loadingDate, loading_time_text: timeText }).showLoadingDate).toBe(expected);
   });
 
+  // At the far ends of the offsets the instant falls on another local day than the written date
+  // (everywhere but at that very offset), so a loader that ignored the offset would show the wrong day.
+  it.each(['2024-06-10T00:30:00+14:00', '2024-06-10T23:30:00-12:00', '2024-06-10T12:00:00Z'])(
+    'shows %s on the local day of its instant',
+    (loadingDate) => {
+      const instant = new Date(loadingDate);
+      const expected = `${instant.getMonth() + 1}月${instant.getDate()}日`;
+      expect(parse({ loading_date: loadingDate }).showLoadingDate).toBe(expected);
+    },
+  );
+
   it('writes 5 March as 3月5日 when it is neither today nor tomorrow', () => {
     vi.setSystemTime(at(2024, 3, 10, 9));
     expect(parse({ loading_date: '2024-03-05' }).showLoadingDate).toBe('3月5日');
@@ -116,6 +127,14 @@ describe('vehicle texts', () => {
     expect(item.tagList(true)).toEqual(['4.2m', '平板', '2层', '带尾板', '需雨布', '全程高速', '可拼车']);
     expect(item.tagList(false)).toEqual(['4.2m', '平板', '2层']);
     expect(item.getEditVehicles()).toBe('平板,4.2');
+  });
+
+  it.each([
+    { layers: 0, tags: ['13m', '高栏'] },
+    { layers: 1, tags: ['13m', '高栏', '1层'] },
+    { layers: 3, tags: ['13m', '高栏', '3层'] },
+  ])('writes $layers layers as $tags', ({ layers, tags }) => {
+    expect(parse({ vehicles: [{ type: '高栏', length: 13, layers }] }).tagList(false)).toEqual(tags);
   });
 
   it('leaves out a zero length, zero layers and an absent type', () => {

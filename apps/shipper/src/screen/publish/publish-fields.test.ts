@@ -1,11 +1,13 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
+import { CargoItemModel } from '../../model/cargo-item-model';
 import { RegionItem } from '../../model/region-item';
 import {
   _extractNumber,
   _parseRelativeDate,
   canPublish,
   carRequiredLabel,
+  carRequiredOfDraft,
   phonesAfterAdd,
   phonesAfterEdit,
   phonesAfterRemove,
@@ -103,6 +105,25 @@ describe('vehicle requirement in the request', () => {
       { type: '高栏', length: '4.2', layers: '2', other_requirements: ['需要尾板'] },
     ]);
     expect([fields.loading_date, fields.loading_time_text]).toEqual(['2026-01-01', '上午']);
+  });
+});
+
+describe('a draft in the editor', () => {
+  const draft = (loadingTimeText?: string) =>
+    CargoItemModel.fromMap({
+      uuid: 'd1',
+      cargo_type: '普货',
+      is_premium: false,
+      loading_time_text: loadingTimeText,
+      vehicles: [{ type: '厢式', length: 4.2, layers: 1, other_requirements: ['带尾板'] }],
+      contacts: [],
+    });
+
+  it('keeps the recognised loading time in the vehicle row, and so in the saved request', () => {
+    const required = carRequiredOfDraft(draft('上午'));
+    expect(carRequiredLabel(required)).toBe('厢式,4.2米,1层,上午,带尾板');
+    expect(publishFieldsOf(form({ carRequired: required }))).toMatchObject({ loading_time_text: '上午' });
+    expect(carRequiredLabel(carRequiredOfDraft(draft()))).toBe('厢式,4.2米,1层,带尾板');
   });
 });
 
