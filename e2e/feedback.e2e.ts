@@ -156,11 +156,11 @@ test.describe('feedback form', () => {
     const failed = page.waitForResponse((r) => new URL(r.url()).pathname === path);
     const screen = await openFeedback(page);
     expect((await failed).status()).toBe(500);
-    // Asked for again and refused again: said so, and the next opening asks once more.
+    // Asked for again and refused again: said so in the sheet, and the next opening asks once more.
     await screen.category.click();
-    await expect(page.getByText(/Internal Server Error/)).toBeVisible();
-    // The title and the cross only.
-    await expect(screen.sheet.getByRole('button')).toHaveCount(1);
+    await expect(screen.sheet.getByRole('alert')).toContainText('Internal Server Error');
+    // The cross and the retry only.
+    await expect(screen.sheet.getByRole('button')).toHaveText(['', '重试']);
     await screen.sheet.getByRole('button', { name: '关闭' }).click();
     await passTapGuard(page);
     await screen.category.click();

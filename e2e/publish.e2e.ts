@@ -3,6 +3,7 @@ import { seriousViolations, startWithRecord } from './support/account';
 import { holdRequests, passTapGuard, recordRequests, serviceHooks, uniquePhone } from './support/app-state';
 
 const PREVIEW_PATH = '/customer/load-of-shipper/for-preview-description';
+const CONFIG_PATH = '/customer/config/app';
 
 // Every test signs in as an account of its own and aims its faults at that account.
 
@@ -299,6 +300,34 @@ test.describe('precision form', () => {
     const tabs = await page.getByRole('tablist', { name: '发布方式' }).boundingBox();
     const card = await form(page).boundingBox();
     expect(tabs && card && tabs.y + tabs.height <= card.y).toBe(true);
+  });
+
+  test('dictionaries that did not load at the start are asked for by the sheets that need them', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const phone = uniquePhone(testInfo);
+    await page.clock.install();
+    await startWithRecord(page, request, phone);
+    await serviceHooks.fault(request, { path: CONFIG_PATH, phone, kind: 'status500', times: 2 });
+    const configs = recordRequests(page, CONFIG_PATH);
+    await page.goto('/');
+    await page.getByRole('tablist', { name: '发布方式' }).getByRole('tab', { name: '精准发布' }).click();
+    await expect.poll(() => configs.length).toBe(1);
+    // The cargo-type sheet asks again, is refused again and says so, with a retry that works.
+    await row(page, '发货类型').click();
+    const types = sheet(page, '货物类型');
+    await expect(types.getByRole('alert')).toContainText('Internal Server Error');
+    await types.getByRole('button', { name: '重试' }).click();
+    await expect(types.getByRole('button', { name: '建材' })).toBeVisible();
+    expect(configs).toHaveLength(3);
+    // Loaded now: the vehicle sheet has its options and asks nothing more.
+    await page.goBack();
+    await expect(types).toHaveCount(0);
+    await passTapGuard(page);
+    await row(page, '车辆要求').click();
+    await expect(sheet(page, '车辆要求').getByRole('button', { name: '厢式' })).toBeVisible();
+    expect(configs).toHaveLength(3);
   });
 
   test('one 重置 asks for one preview, of the emptied form', async ({ page, request }, testInfo) => {

@@ -1,4 +1,5 @@
 import { Http, PlenxSystemInfo, stateCell, textForm, type CellRef } from 'app-core-kit';
+import { useEffect, useState } from 'react';
 import { isObject, type JsonMap } from '../model/json-map';
 
 const LIST_KEYS = [
@@ -76,8 +77,17 @@ export class AppConfig {
     return [...(this.lists?.load_vehicle_other_requirements ?? [])];
   }
 
+  private running?: Promise<void>;
+
+  /** Whether the dictionaries have been loaded once: before that the getters give empty lists. */
+  get loaded(): boolean {
+    return this.lists !== undefined;
+  }
+
+  /** Loads the dictionaries; a load asked for while one runs joins it. */
   loadData(): Promise<void> {
-    return this._requestData();
+    this.running ??= this._requestData().finally(() => (this.running = undefined));
+    return this.running;
   }
 
   /**
@@ -120,4 +130,35 @@ export async function reloadAppConfig(ref: CellRef): Promise<void> {
     ref.invalidate(reviewVersionProvider);
   }
   ref.invalidate(cargoTypeListProvider);
+}
+
+export type AppConfigStatus = 'ready' | 'loading' | 'failed';
+
+/**
+ * For a view that needs the dictionaries: while none have loaded (the load at start failed, say)
+ * it asks for them again when it opens, and `retry` asks once more. The status tells the view what
+ * to show meanwhile; once loaded, the cells that read the dictionaries have recomputed.
+ */
+export function useAppConfig(ref: CellRef): { status: AppConfigStatus; error: unknown; retry(): void } {
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<{ attempt: number; error?: unknown }>();
+  const loaded = AppConfig.install.loaded;
+  useEffect(() => {
+    if (loaded) return;
+    let current = true;
+    reloadAppConfig(ref).then(
+      () => current && setOutcome({ attempt }),
+      (error: unknown) => current && setOutcome({ attempt, error: error ?? new Error('') }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [ref, attempt, loaded]);
+  const settled = outcome?.attempt === attempt;
+  const status: AppConfigStatus = AppConfig.install.loaded
+    ? 'ready'
+    : settled && outcome.error !== undefined
+      ? 'failed'
+      : 'loading';
+  return { status, error: settled ? outcome.error : undefined, retry: () => setAttempt((n) => n + 1) };
 }

@@ -1,8 +1,9 @@
-import { font16, semibold, useAutoTheme, AppRouteSheet, showAppRouteSheet } from 'app-core-kit';
+import { font16, semibold, useAutoTheme, useCellRef, AppRouteSheet, showAppRouteSheet } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import type { BuildContext } from 'px-router';
 import { useEffect, useRef, useState } from 'react';
-import { cargoTypeListProvider } from '../app/app-config-provider';
+import { cargoTypeListProvider, useAppConfig } from '../app/app-config-provider';
+import { ConfigPending } from './config-pending';
 import { ChipWrap, OptionChip } from './option-chip';
 
 // The tapped chip turns selected before the sheet closes.
@@ -11,6 +12,7 @@ const CLOSE_DELAY_MS = 300;
 function CargoTypeSheet({ context, current }: { context: BuildContext; current: string | undefined }) {
   const theme = useAutoTheme();
   const types = useAtomValue(cargoTypeListProvider);
+  const config = useAppConfig(useCellRef());
   const [tapped, setTapped] = useState<string>();
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -25,19 +27,21 @@ function CargoTypeSheet({ context, current }: { context: BuildContext; current: 
     <div style={{ padding: '20px 16px', overflowY: 'auto' }}>
       <div style={semibold(font16({ color: theme.title }))}>货物类型</div>
       <div style={{ marginTop: 15 }}>
-        <ChipWrap>
-          {types.map((type) => (
-            <OptionChip
-              key={type}
-              label={type}
-              selected={type === shown}
-              onTap={() => choose(type)}
-              fill={theme.surfaceLight}
-              color={theme.title}
-              fontWeight={500}
-            />
-          ))}
-        </ChipWrap>
+        <ConfigPending status={config.status} error={config.error} onRetry={config.retry}>
+          <ChipWrap>
+            {types.map((type) => (
+              <OptionChip
+                key={type}
+                label={type}
+                selected={type === shown}
+                onTap={() => choose(type)}
+                fill={theme.surfaceLight}
+                color={theme.title}
+                fontWeight={500}
+              />
+            ))}
+          </ChipWrap>
+        </ConfigPending>
       </div>
     </div>
   );

@@ -1,16 +1,15 @@
 import {
   AppColorTheme,
   AppGestureDetector,
-  AppLoading,
   AppRouteSheet,
-  errorTextOf,
   stateCell,
   useCellRef,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { PxModalRoute, type BuildContext } from 'px-router';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppConfig, reloadAppConfig } from '../app/app-config-provider';
+import { AppConfig, useAppConfig } from '../app/app-config-provider';
+import { ConfigPending } from './config-pending';
 
 /** The feedback category chosen on the feedback screen; it lives as long as that screen. */
 export const currentTypeProvider = stateCell<string | undefined>(undefined, {
@@ -168,22 +167,14 @@ function FeedbackSheet({ context, current }: { context: BuildContext; current: s
   const ref = useCellRef();
   const chosen = useAtomValue(currentTypeProvider);
   const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  // Read when the sheet opens; the configuration loads after the first frame.
-  const [groups, setGroups] = useState(feedbackGroups);
+  // Without categories nothing can be sent: a configuration that did not come is asked for again.
+  const config = useAppConfig(ref);
+  const groups = config.status === 'ready' ? feedbackGroups() : [];
   const selected = chosen ?? current;
   // Only this sheet, even if something was pushed over it meanwhile.
   const close = (result?: string) => context.navigator.removeRoute(context.route, result);
 
   useEffect(() => () => clearTimeout(closeTimer.current), []);
-
-  // Categories that did not come at the start are asked for again: without one nothing can be sent.
-  useEffect(() => {
-    if (AppConfig.install.feedbackTypes) return;
-    reloadAppConfig(ref).then(
-      () => setGroups(feedbackGroups()),
-      (error: unknown) => AppLoading.showToast(errorTextOf(error)),
-    );
-  }, [ref]);
 
   const choose = (type: string) => {
     ref.write(currentTypeProvider, type);
@@ -202,9 +193,11 @@ function FeedbackSheet({ context, current }: { context: BuildContext; current: s
           </AppGestureDetector>
         </div>
         <div style={{ overflowY: 'auto', paddingBottom: 12 }}>
-          {groups.map(([name, types]) => (
-            <TypeGroup key={name} name={name} types={types} selected={selected} onChoose={choose} />
-          ))}
+          <ConfigPending status={config.status} error={config.error} onRetry={config.retry}>
+            {groups.map(([name, types]) => (
+              <TypeGroup key={name} name={name} types={types} selected={selected} onChoose={choose} />
+            ))}
+          </ConfigPending>
         </div>
       </div>
     </AppRouteSheet>

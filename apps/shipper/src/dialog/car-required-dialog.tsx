@@ -6,10 +6,12 @@ import {
   useAutoTheme,
   type AppColorTheme,
   AppRouteSheet,
+  useCellRef,
   showAppRouteSheet,
 } from 'app-core-kit';
 import { useState } from 'react';
-import { AppConfig } from '../app/app-config-provider';
+import { AppConfig, useAppConfig } from '../app/app-config-provider';
+import { ConfigPending } from './config-pending';
 import { ChipWrap, OptionChip } from './option-chip';
 
 /** The vehicle requirement as the picker hands it back; every value may be absent. */
@@ -92,6 +94,7 @@ function CarRequiredSheet({ initial }: { initial: CarRequiredMap }) {
   // The sheet's choices live as long as it is open; each opening starts from the form's values.
   const [value, setValue] = useState<CarRequiredMap>(initial);
   const theme = useAutoTheme();
+  const config = useAppConfig(useCellRef());
   return (
     <>
       <div
@@ -105,23 +108,25 @@ function CarRequiredSheet({ initial }: { initial: CarRequiredMap }) {
           gap: 15,
         }}
       >
-        {SECTIONS.map(({ key, title, options }) => {
-          const chosen = value[key];
-          return _columnItem(
-            chosen === undefined ? [] : [chosen],
-            (option) => setValue((v) => ({ ...v, [key]: toggleSingle(v[key], option) })),
-            options(),
-            title,
+        <ConfigPending status={config.status} error={config.error} onRetry={config.retry}>
+          {SECTIONS.map(({ key, title, options }) => {
+            const chosen = value[key];
+            return _columnItem(
+              chosen === undefined ? [] : [chosen],
+              (option) => setValue((v) => ({ ...v, [key]: toggleSingle(v[key], option) })),
+              options(),
+              title,
+              theme,
+            );
+          })}
+          {_columnItem(
+            value.carRequired ?? [],
+            (option) => setValue((v) => ({ ...v, carRequired: toggleMany(v.carRequired, option) })),
+            AppConfig.install.loadVehicleOtherRequirements,
+            '其他要求',
             theme,
-          );
-        })}
-        {_columnItem(
-          value.carRequired ?? [],
-          (option) => setValue((v) => ({ ...v, carRequired: toggleMany(v.carRequired, option) })),
-          AppConfig.install.loadVehicleOtherRequirements,
-          '其他要求',
-          theme,
-        )}
+          )}
+        </ConfigPending>
       </div>
       <div style={{ padding: '10px 16px', flex: 'none' }}>
         <AppThemeButton text="确定" onTap={() => PlenxRouter.pop<CarRequiredMap>(value)} />
