@@ -1,8 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import {
+  openMainTab,
   passTapGuard,
   recordRequests,
   serviceHooks,
+  startSignedIn,
   startWithConsent,
   uniquePhone,
   type FaultKind,
@@ -76,7 +78,8 @@ test.describe('documents from the login screen', () => {
     { kind: 'status500', shows: /^500 by-type Internal Server Error$/ },
     { kind: 'reset', shows: /^-\d by-type \S+/ },
     { kind: 'malformed', shows: /^path is \S+by-type ,data is null ,method is GET ,queryParams is/ },
-    { kind: 'expired', shows: /^path is \S+by-type ,data is null ,method is GET ,queryParams is/ },
+    // Signed out, an expiry ends no session: the service's words, as on every other screen.
+    { kind: 'expired', shows: /^登录已过期 \(200\)$/ },
   ] as const;
   for (const { kind, shows } of failures) {
     test(`a ${kind} answer shows the error view under a bar with the back arrow; opening again retries`, async ({
@@ -88,7 +91,7 @@ test.describe('documents from the login screen', () => {
       await page.getByRole('button', { name: '《隐私政策》' }).first().click();
       await expect(page.getByText(shows)).toBeVisible();
       // Never the envelope as the document's text.
-      await expect(page.getByText(/success|登录过期/)).toHaveCount(0);
+      await expect(page.getByText(/success|"message"/)).toHaveCount(0);
       await expect(heading(page, '隐私协议')).toHaveCount(0);
       await page.getByRole('button', { name: '返回' }).click();
       await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
@@ -167,4 +170,20 @@ test.describe('a hostile document', () => {
     await expect(page.getByText('带背景')).toBeVisible();
     await expect(view.locator('img[src*="example.com"], [style]')).toHaveCount(0);
   });
+});
+
+test('a login expiry on a document opened from the account ends the session, as everywhere else', async ({
+  page,
+  request,
+}, testInfo) => {
+  const phone = uniquePhone(testInfo);
+  await startSignedIn(page, request, phone);
+  await faultOwnDocuments(page, request, phone, 'expired');
+  await page.goto('/');
+  await openMainTab(page, '我的');
+  await page.getByRole('tabpanel', { name: '我的' }).getByText('平台协议', { exact: true }).click();
+  await page.getByRole('button', { name: '用户协议' }).click();
+  await expect(page.getByText('登录过期，请重新登录')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(page.getByText(/^path is/)).toHaveCount(0);
 });

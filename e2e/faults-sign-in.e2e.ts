@@ -6,7 +6,7 @@ import {
   startSignedIn,
   startWithConsent,
 } from './support/app-state';
-import { faultMatrix, kitText, signInAgain, type FaultRow, type RowContext } from './support/fault-matrix';
+import { faultMatrix, signInAgain, type FaultRow, type RowContext } from './support/fault-matrix';
 
 const CAPTCHA = '/common/utils/captcha';
 const CONFIG = '/customer/config/app';
@@ -225,9 +225,8 @@ const rows: FaultRow[] = [
       await phoneField(page).fill('138');
     },
     act: ({ page }) => page.getByRole('button', { name: '《隐私政策》' }).first().click(),
-    // No envelope: its members cannot have wrong types, and an expiry is no HTML.
+    // No envelope: its members cannot have wrong types. Signed out, an expiry ends no session.
     succeeded: ({ page }) => expect(page.getByRole('heading', { name: '隐私协议' }).first()).toBeVisible(),
-    shows: { expired: kitText('malformed', DOCUMENT) },
     staysOnExpiry: true,
     async next({ page }) {
       await page.getByRole('button', { name: '返回' }).click();

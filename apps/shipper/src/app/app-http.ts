@@ -59,25 +59,41 @@ function onLoginExpired(ref: CellRef, sentToken: string | undefined): void {
   endSession(ref, { toast: '登录过期，请重新登录' });
 }
 
+function converted(ref: CellRef, response: KitResponse, sentToken: string | undefined): RespWrapper {
+  const envelope = readEnvelope(response.data);
+  const message = messageOf(envelope);
+  if (envelope.errorCode === LOGIN_EXPIRED) onLoginExpired(ref, sentToken);
+  const result = envelope.success === true;
+  return new RespWrapper({
+    code: response.status,
+    msg: result ? message : `${textForm(message)} (${response.status})`,
+    showMessage: message,
+    result,
+    data: envelope.data,
+  });
+}
+
 /** Turns every HTTP 200 answer into a {@link RespWrapper}; login expiry is handled on the way. */
 export function envelopeConverter(ref: CellRef): ResponseConverter {
-  return (response) => {
-    const envelope = readEnvelope(response.data);
-    const message = messageOf(envelope);
-    if (envelope.errorCode === LOGIN_EXPIRED) onLoginExpired(ref, requestToken(response));
-    const result = envelope.success === true;
-    return new RespWrapper({
-      code: response.status,
-      msg: result ? message : `${textForm(message)} (${response.status})`,
-      showMessage: message,
-      result,
-      data: envelope.data,
-    });
-  };
+  return (response) => converted(ref, response, requestToken(response));
+}
+
+// The cell reference the client was bound with: answers of the kit's own client are read with it too.
+let boundRef: CellRef | undefined;
+
+/**
+ * Reads an envelope that came to a request of the kit's own client (which sends no token and has no
+ * converter) as every other answer is read: a login expiry ends the session that was current when
+ * the request was sent (`sentToken`), and only that one. Throws on a body that is no envelope.
+ */
+export function readOwnEnvelope(response: KitResponse, sentToken: string | undefined): RespWrapper {
+  if (!boundRef) throw new Error('initHttp() has not run');
+  return converted(boundRef, response, sentToken);
 }
 
 /** Binds the kit's client to the service; runs once, before the first request. */
 export function initHttp(ref: CellRef): void {
+  boundRef = ref;
   Http.ins.init(
     envelopeConverter(ref),
     Environment.install.host,

@@ -12,7 +12,8 @@ import { webTempFiles } from 'plenx-image-compress';
 import { CargoItemModel } from '../model/cargo-item-model';
 import { FaceBackModel } from '../model/face-back-model';
 import { isObject, JsonReader, type JsonMap } from '../model/json-map';
-import { authTokenHeader } from './session';
+import { readOwnEnvelope } from './app-http';
+import { authTokenHeader, currentAuthToken } from './session';
 
 /** Reads the file behind a path a picker or the compressor handed out. */
 export type FileResolver = (path: string) => Promise<Blob>;
@@ -349,6 +350,7 @@ export class AppRepository {
    * document.
    */
   async fetchDocument(type: string): Promise<string> {
+    const sentToken = currentAuthToken();
     const resp = await Http.ins.ownRequest(
       {
         url: `${Environment.install.host}/common/service-document/web-view/by-type`,
@@ -357,14 +359,18 @@ export class AppRepository {
         responseType: 'text',
         headers: { 'Content-Type': 'text/html' },
       },
-      (response) => {
-        if (/json/i.test(String(response.headers['content-type'] ?? ''))) {
-          throw new TypeError('document: the answer is not HTML');
-        }
-        return String(response.data);
+      (response): string | RespWrapper => {
+        if (!/json/i.test(String(response.headers['content-type'] ?? ''))) return String(response.data);
+        // The service's envelope instead of the page: a refusal (an expired login among them), read
+        // as every other answer is.
+        const data: unknown = JSON.parse(String(response.data));
+        return readOwnEnvelope({ ...response, data }, sentToken);
       },
     );
-    return String(unwrap(resp));
+    const page = unwrap(resp);
+    if (!(page instanceof RespWrapper)) return String(page);
+    unwrap(page);
+    throw new TypeError('document: the answer is not HTML');
   }
 
   /** Tells the service the token is given up; its answer does not matter. */

@@ -171,7 +171,17 @@ describe('AppRepository on the wire', () => {
 
   it.each<[string, Answer, RegExp]>([
     ['a status 404', { status: 404, body: 'gone' }, /^404 by-type Not Found$/],
-    ['an envelope', { body: { success: false, error_code: 1005 } }, /^path is .*by-type ,data is null/],
+    // The service's refusal is read as every other answer is.
+    [
+      'a refusal in the envelope',
+      { body: { success: false, error_code: 1005, message: '登录已过期' } },
+      /^登录已过期 \(200\)$/,
+    ],
+    [
+      'a success in the envelope',
+      { body: { success: true, data: {} } },
+      /^document: the answer is not HTML$/,
+    ],
     [
       'an envelope cut short',
       { body: '{"success": true, "data": {', headers: { 'content-type': 'application/json' } },

@@ -1,10 +1,4 @@
-import {
-  AppColorTheme,
-  AppGestureDetector,
-  AppRouteSheet,
-  stateCell,
-  useCellRef,
-} from 'app-core-kit';
+import { AppColorTheme, AppGestureDetector, AppRouteSheet, stateCell, useCellRef } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { PxModalRoute, type BuildContext } from 'px-router';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
