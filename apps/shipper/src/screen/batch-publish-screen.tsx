@@ -74,7 +74,14 @@ function DraftBox({ draft, onEdit, onPublish, theme }: DraftBoxProps) {
         <span style={font14({ color: theme.body, flex: 'none' })}>联系电话：</span>
         <div
           aria-label="联系电话"
-          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            overflowWrap: 'anywhere',
+          }}
         >
           {draft.contacts.map((contact, i) => (
             <span key={i} style={font14({ color: theme.title })}>

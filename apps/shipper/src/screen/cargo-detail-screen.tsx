@@ -77,7 +77,14 @@ function loadingLine(model: CargoItemModel): string {
   return `装货时间：预计${model.showLoadingDate}（具体时间联系货主）`;
 }
 
-const placeText: CSSProperties = { fontSize: 15, fontWeight: 500, color: theme.title, lineHeight: '24px' };
+// A region name without blanks, however long, wraps inside the card.
+const placeText: CSSProperties = {
+  fontSize: 15,
+  fontWeight: 500,
+  color: theme.title,
+  lineHeight: '24px',
+  overflowWrap: 'anywhere',
+};
 
 function RouteCard({ model }: { model: CargoItemModel }) {
   return (

@@ -44,6 +44,10 @@ const tagStyle: CSSProperties = {
   color: theme.primary,
   fontSize: 11,
   lineHeight: '16px',
+  // A category without blanks, however long, wraps inside the card.
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+  overflowWrap: 'anywhere',
 };
 
 const contentStyle: CSSProperties = {
