@@ -1,6 +1,5 @@
 import { PlenxImageCompress, tempDirectory, webTempFiles } from 'plenx-image-compress';
-import { compressImageBlob } from '../../../packages/plenx-image-compress/src/compress-canvas';
-import { photoLikeJpeg } from '../../../packages/plenx-image-compress/src/photo-fixture';
+import { compressImageBlob, photoLikeJpeg } from 'plenx-image-compress/testing';
 import type { CompressBench } from './bench-api';
 
 const sourcePath = `${tempDirectory()}/bench-source.jpg`;
