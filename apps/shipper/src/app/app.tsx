@@ -5,6 +5,7 @@ import {
   AppLoading,
   PlenxRouter,
   afterNextFrame,
+  installAppThemeVariables,
   useCellRef,
   type CellRef,
 } from 'app-core-kit';
@@ -21,6 +22,9 @@ import { prefetchWhenIdle } from './lazy-module';
 import { startRoutes, type StartRoutes } from './start-routes';
 import { UserManager } from './user-manager';
 import './app.css';
+
+// app.css takes its colours from these, so they are declared before the first frame.
+installAppThemeVariables();
 
 const theme = AppColorTheme.light;
 
