@@ -26,6 +26,8 @@ const TOOLS = ['bench', 'e2e', 'scripts'];
 const CODE = /\.(ts|tsx|mts|mjs|js|jsx)$/;
 // The Android project holds a synced copy of the built app, not sources.
 const SKIPPED = ['apps/shipper/android'];
+// Installed packages and build outputs (bundles import each other in cycles by design).
+const BUILT = new Set(['node_modules', 'dist', 'dist-e2e']);
 
 const APP_SRC = 'apps/shipper/src';
 const THEME_DIR = 'packages/app-core-kit/src/theme';
@@ -60,7 +62,7 @@ const inside = (dir, file) => file === dir || file.startsWith(dir + path.sep);
 function walk(dir, skipped, out = []) {
   if (!fs.existsSync(dir)) return out;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
+    if (BUILT.has(entry.name) || entry.name.startsWith('.')) continue;
     const full = path.join(dir, entry.name);
     if (skipped.has(full)) continue;
     if (entry.isDirectory()) walk(full, skipped, out);

@@ -80,6 +80,9 @@ const CLEAN: Record<string, string> = {
   'e2e/support/test.ts': "import '../../apps/shipper/src/model/json-map';\n",
   'scripts/check.mjs': "import fs from 'node:fs';\nconst config = require('../vitest.config');\n",
   'vitest.config.ts': 'export default {};\n',
+  // Built bundles are no sources: their chunks import each other in cycles.
+  'apps/shipper/dist-e2e/assets/a.js': "import './b.js';\nconst c = '#FF5A00';\n",
+  'apps/shipper/dist-e2e/assets/b.js': "import './a.js';\n",
 };
 
 function tree(files: Record<string, string>): string {
