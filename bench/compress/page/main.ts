@@ -63,10 +63,12 @@ const bench: CompressBench = {
     };
   },
   reference(width, height) {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const start = performance.now();
-      referenceWorker.onmessage = ({ data }: MessageEvent<{ bytes: number }>) =>
-        resolve({ ms: performance.now() - start, outputBytes: data.bytes });
+      referenceWorker.onmessage = ({ data }: MessageEvent<{ bytes: number } | { error: string }>) => {
+        if ('error' in data) reject(new Error(data.error));
+        else resolve({ ms: performance.now() - start, outputBytes: data.bytes });
+      };
       referenceWorker.postMessage({ source: source(), width, height });
     });
   },
