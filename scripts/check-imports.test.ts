@@ -159,6 +159,12 @@ describe('the import check', () => {
       'test-support/',
     ],
     [
+      'test helpers -> a dialog',
+      app('test-support/local-service.ts'),
+      "import '../dialog/privacy-dialog';",
+      'test-support/ must not import dialog/',
+    ],
+    [
       'a folder the layering does not know',
       app('util/strings.ts'),
       "import '../model/json-map';",
