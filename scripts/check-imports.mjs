@@ -80,8 +80,8 @@ function scriptKind(file) {
 }
 
 /** The file a relative specifier names; a '.js' suffix stands for its TypeScript source. */
-function resolveLocal(from, spec) {
-  const base = path.resolve(path.dirname(from), spec.split('?')[0]);
+function resolveLocal(from, specifier) {
+  const base = path.resolve(path.dirname(from), specifier.split('?')[0]);
   const stem = base.replace(/\.(m?js|jsx)$/, '');
   const candidates = [
     base,
@@ -99,8 +99,8 @@ function resolveLocal(from, spec) {
 /** A literal module path: a string, or the fixed start of a template literal with holes. */
 function literalPath(node) {
   if (!node) return undefined;
-  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return { spec: node.text };
-  if (ts.isTemplateExpression(node)) return { spec: node.head.text, partial: true };
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return { specifier: node.text };
+  if (ts.isTemplateExpression(node)) return { specifier: node.head.text, partial: true };
   return undefined;
 }
 
@@ -132,7 +132,7 @@ function calledPath(node) {
   if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'URL') {
     const [first, second] = node.arguments ?? [];
     const found = literalPath(first);
-    if (found && isImportMetaUrl(second) && CODE.test(found.spec)) return found;
+    if (found && isImportMetaUrl(second) && CODE.test(found.specifier)) return found;
   }
   return undefined;
 }
@@ -161,9 +161,9 @@ function readImports(source) {
   const found = [];
   const visit = (node) => {
     if (ts.isImportDeclaration(node)) {
-      found.push({ spec: node.moduleSpecifier.text, ...boundNames(node.importClause) });
+      found.push({ specifier: node.moduleSpecifier.text, ...boundNames(node.importClause) });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
-      found.push({ spec: node.moduleSpecifier.text, named: exportedNames(node), namespaces: [] });
+      found.push({ specifier: node.moduleSpecifier.text, named: exportedNames(node), namespaces: [] });
     } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
       const p = literalPath(node.moduleReference.expression);
       if (p) found.push({ ...p, named: [], namespaces: [node.name.text] });
@@ -259,49 +259,49 @@ function unitOf(ctx, file) {
 // ---- the rules ----
 
 /** A relative import: stays in its unit, keeps the app's layering, and (from a tool) the packages' faces. */
-function localProblem(ctx, file, unit, { spec, partial }) {
-  const target = partial ? path.resolve(path.dirname(file), `${spec}*`) : resolveLocal(file, spec);
+function localProblem(ctx, file, unit, { specifier, partial }) {
+  const target = partial ? path.resolve(path.dirname(file), `${specifier}*`) : resolveLocal(file, specifier);
   if (!target) return { problem: undefined };
   if (!unit.tool && !inside(unit.dir, target))
-    return { problem: `reaches outside its package with '${spec}'` };
-  if (unit.tool) return { problem: toolProblem(ctx, target, spec), target };
+    return { problem: `reaches outside its package with '${specifier}'` };
+  if (unit.tool) return { problem: toolProblem(ctx, target, specifier), target };
   const appSrc = path.join(ctx.root, APP_SRC);
   if (inside(appSrc, file) && inside(appSrc, target)) {
     const why = folderProblem(toPosix(path.relative(appSrc, file)), toPosix(path.relative(appSrc, target)));
-    if (why) return { problem: `'${spec}': ${why}`, target };
+    if (why) return { problem: `'${specifier}': ${why}`, target };
   }
   return { problem: undefined, target };
 }
 
 /** What a tool (bench, e2e, scripts) may not reach by a relative path. */
-function toolProblem(ctx, target, spec) {
+function toolProblem(ctx, target, specifier) {
   if (inside(path.join(ctx.root, APP_SRC, 'test-support'), target)) {
-    return `'${spec}': the app's unit-test helpers (test-support/) are for its tests only`;
+    return `'${specifier}': the app's unit-test helpers (test-support/) are for its tests only`;
   }
   for (const [name, entry] of ctx.entries) {
     if (inside(entry.dir, target) && !entry.files.has(target) && CODE.test(target)) {
-      return `'${spec}' reaches into ${name}'s internal files; import its public entry`;
+      return `'${specifier}' reaches into ${name}'s internal files; import its public entry`;
     }
   }
   return undefined;
 }
 
 /** A bare import of one of our packages: allowed by the units' direction, and only a public entry. */
-function packageProblem(ctx, unit, spec) {
-  const pkg = packageOf(spec);
+function packageProblem(ctx, unit, specifier) {
+  const pkg = packageOf(specifier);
   if (!ctx.ours.has(pkg)) return undefined;
   if (!unit.tool && pkg !== unit.name && !unit.may.includes(pkg))
     return `${unit.name} must not import ${pkg}`;
   const entry = ctx.entries.get(pkg);
-  const subpath = `.${spec.slice(pkg.length)}`;
+  const subpath = `.${specifier.slice(pkg.length)}`;
   if (entry && !entry.subpaths.has(subpath))
-    return `'${spec}' reaches into ${pkg}'s internal files; import its public entry`;
+    return `'${specifier}' reaches into ${pkg}'s internal files; import its public entry`;
   return undefined;
 }
 
 /** Uses of the kit's HTTP client: a named import of Http, or Http read off a namespace import. */
 function httpClientUses(source, imports) {
-  const kit = imports.filter((i) => i.spec === 'app-core-kit');
+  const kit = imports.filter((i) => i.specifier === 'app-core-kit');
   const uses = kit.flatMap((i) => i.named.filter((n) => n.imported === 'Http').map(() => 'Http'));
   const namespaces = new Set(kit.flatMap((i) => i.namespaces));
   if (namespaces.size === 0) return uses;
@@ -480,12 +480,12 @@ function checkFile(ctx, file) {
   const problems = [];
   const edges = [];
   for (const found of imports) {
-    if (found.spec.startsWith('.')) {
+    if (found.specifier.startsWith('.')) {
       const { problem, target } = localProblem(ctx, file, unit, found);
       if (problem) problems.push(`${rel}: ${problem}`);
       if (target && !found.partial) edges.push(target);
     } else {
-      const problem = packageProblem(ctx, unit, found.spec);
+      const problem = packageProblem(ctx, unit, found.specifier);
       if (problem) problems.push(`${rel}: ${problem}`);
     }
   }
