@@ -1,6 +1,6 @@
 // The local service as the benchmarks run it: the given build, a fresh data directory, test hooks, loopback,
 // on a fixed port (BENCH_PORT) so that runs can be told apart from other work on the machine.
-import { startLocalService } from '../apps/shipper/src/test-support/local-service';
+import { startLocalService } from './local-service';
 
 export interface BenchService {
   base: string;

@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { PHONE_CONTEXT } from '../bench-kit';
 import { chromiumPath } from '../system-chromium';
-import { startLocalService } from '../../apps/shipper/src/test-support/local-service';
+import { startLocalService } from '../local-service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');

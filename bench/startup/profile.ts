@@ -21,7 +21,9 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { type?: string; url?: string; functionName?: string; frame?: string } };
+  args?: {
+    data?: { type?: string; url?: string; functionName?: string; frame?: string; requestId?: string };
+  };
 }
 interface ProfileNode {
   id: number;
@@ -112,7 +114,7 @@ async function coldPage(
 function fetches(events: TraceEvent[], from: number): string[] {
   const byId = new Map<string, { url: string; sent?: number; answered?: number; done?: number }>();
   for (const e of events) {
-    const data = e.args?.data as { requestId?: string; url?: string } | undefined;
+    const data = e.args?.data;
     if (!data?.requestId) continue;
     const entry = byId.get(data.requestId) ?? { url: '' };
     if (e.name === 'ResourceSendRequest') Object.assign(entry, { url: data.url ?? '', sent: e.ts });

@@ -89,7 +89,9 @@ function acceptEmptyJson(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
+    // The default parser answers through `done`; one that answers by a promise is heard too.
+    const parsed = parseJson(request, text, done);
+    if (parsed instanceof Promise) parsed.then((value: unknown) => done(null, value), done);
   });
 }
 

@@ -14,9 +14,7 @@ const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
 /** The number of characters of `text` as a user counts them. */
 export function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count += 1;
-  return count;
+  return Array.from(graphemes.segment(text)).length;
 }
 
 /** JSON bodies must be objects; anything else is a malformed request. */

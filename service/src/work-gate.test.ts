@@ -44,7 +44,7 @@ describe('work gate', () => {
       expect(seen()).toBe(peak);
       const refusals = settled.filter((r) => r instanceof ServiceError);
       expect(refusals).toHaveLength(refusedCount);
-      expect(refusals.every((r) => (r as ServiceError).code === 1006)).toBe(true);
+      expect(refusals.every((r) => r.code === 1006)).toBe(true);
     },
   );
 

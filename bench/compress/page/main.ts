@@ -1,6 +1,5 @@
 import { PlenxImageCompress, tempDirectory, webTempFiles } from 'plenx-image-compress';
-import { compressImageBlob } from '../../../packages/plenx-image-compress/src/compress-canvas';
-import { photoLikeJpeg } from '../../../packages/plenx-image-compress/src/photo-fixture';
+import { compressImageBlob, photoLikeJpeg } from 'plenx-image-compress/testing';
 import type { CompressBench } from './bench-api';
 
 const sourcePath = `${tempDirectory()}/bench-source.jpg`;
@@ -64,10 +63,12 @@ const bench: CompressBench = {
     };
   },
   reference(width, height) {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const start = performance.now();
-      referenceWorker.onmessage = ({ data }: MessageEvent<{ bytes: number }>) =>
-        resolve({ ms: performance.now() - start, outputBytes: data.bytes });
+      referenceWorker.onmessage = ({ data }: MessageEvent<{ bytes: number } | { error: string }>) => {
+        if ('error' in data) reject(new Error(data.error));
+        else resolve({ ms: performance.now() - start, outputBytes: data.bytes });
+      };
       referenceWorker.postMessage({ source: source(), width, height });
     });
   },

@@ -1,19 +1,19 @@
 import type { CSSProperties } from 'react';
 import { PlenxSystemInfo } from './plenx-system-info';
-import { AppThemeSize } from './theme/app-theme';
+import { AppColorTheme, AppThemeSize } from './theme/app-theme';
 import { AppCoreAppBar } from './widgets/app-core-app-bar';
 import { CupertinoActivityIndicator } from './widgets/cupertino-activity-indicator';
 
 /** The black activity indicator screens show while their data load. */
 export function AppLoadingWidget() {
-  return <CupertinoActivityIndicator color="#000000" />;
+  return <CupertinoActivityIndicator color={AppColorTheme.light.black} />;
 }
 
 const fullStyle = (bottom: number): CSSProperties => ({
   width: '100%',
   height: '100%',
   boxSizing: 'border-box',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: AppColorTheme.light.white,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -32,7 +32,14 @@ export function AppFullLoadingWidget() {
 /** A white page with the app bar (title and back arrow) over {@link AppFullLoadingWidget}. */
 export function AppLoadingScaffold({ title }: { title?: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#FFFFFF' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: AppColorTheme.light.white,
+      }}
+    >
       <AppCoreAppBar title={title} showBack height={AppThemeSize.appBarHeight} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <AppFullLoadingWidget />

@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { clearAppToast, showAppToast } from './app-toast';
 import { loadOverlayWidgets } from './overlay-loader';
+import { AppColorTheme, AppThemeTint } from './theme/app-theme';
 import { CupertinoActivityIndicator } from './widgets/cupertino-activity-indicator';
 
 const FADE_MS = 200;
@@ -63,7 +64,7 @@ const maskStyle = (leaving: boolean): CSSProperties => ({
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  backgroundColor: AppThemeTint.mask,
   touchAction: 'none',
   pointerEvents: leaving ? 'none' : 'auto',
   animation: `${leaving ? 'app-loading-out' : 'app-loading-in'} ${FADE_MS}ms ease forwards`,
@@ -87,7 +88,7 @@ function LoadingOverlay({ leaving }: { leaving: boolean }) {
       onClick={dismiss}
     >
       <div style={indicatorBox}>
-        <CupertinoActivityIndicator radius={10} color="#000000" />
+        <CupertinoActivityIndicator radius={10} color={AppColorTheme.light.black} />
       </div>
     </div>
   );

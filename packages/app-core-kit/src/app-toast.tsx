@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { AppColorTheme } from './theme/app-theme';
 
 // Above dialogs and sheets (antd-mobile popups sit at 1000) and the loading overlay (1050).
 const TOAST_Z = 1100;
@@ -33,8 +34,8 @@ const bubbleStyle = (leaving: boolean): CSSProperties => ({
   boxSizing: 'border-box',
   padding: 12,
   borderRadius: 8,
-  backgroundColor: 'rgba(0, 0, 0, 0.7)',
-  color: '#FFFFFF',
+  backgroundColor: AppColorTheme.light.translucent('black', 0.7),
+  color: AppColorTheme.light.white,
   fontSize: 14,
   lineHeight: 1.5,
   wordBreak: 'break-all',

@@ -1,12 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { PlenxSystemInfo } from './plenx-system-info';
+import { AppColorTheme } from './theme/app-theme';
 import { CupertinoActivityIndicator } from './widgets';
 
 // Read at each build: the device profile may switch to the large size after start-up.
 // A text that wraps (a long error) stays centred line by line and clear of the screen's edges.
 function registerText(): CSSProperties {
   return {
-    color: '#000000',
+    color: AppColorTheme.light.black,
     fontSize: PlenxSystemInfo.isLearningMachine ? 24 : 16,
     textAlign: 'center',
     padding: '0 16px',
@@ -29,7 +30,7 @@ export const PlenxRegister = {
   _defaultLogoBuilder(_message?: string): ReactNode {
     return (
       <div style={centred}>
-        <CupertinoActivityIndicator radius={10} color="#000000" />
+        <CupertinoActivityIndicator radius={10} color={AppColorTheme.light.black} />
       </div>
     );
   },

@@ -24,7 +24,7 @@ export interface AndroidDeviceRecord {
 const WEB_PACKAGE: PackageRecord = {
   appName: '',
   packageName: '',
-  version: (import.meta.env.VITE_APP_VERSION as string | undefined) || '1.0.0',
+  version: import.meta.env.VITE_APP_VERSION || '1.0.0',
   buildNumber: '1',
 };
 

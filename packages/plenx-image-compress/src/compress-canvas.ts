@@ -33,7 +33,8 @@ function newCanvas(width: number, height: number): AnyCanvas {
 
 function draw(bitmap: ImageBitmap, width: number, height: number): AnyCanvas {
   const canvas = newCanvas(width, height);
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  // Narrowed by kind: a call on the union of the two canvases loses the 2D context's type.
+  const ctx = 'transferToImageBitmap' in canvas ? canvas.getContext('2d') : canvas.getContext('2d');
   if (!ctx) throw new Error('canvas 2d context unavailable');
   // JPEG has no alpha: transparent parts would otherwise turn black.
   ctx.fillStyle = '#fff';

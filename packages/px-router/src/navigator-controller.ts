@@ -174,7 +174,8 @@ export class NavigatorController implements NavigatorState {
   private restored(name: string): PxRoute {
     try {
       const route = this.generate({ name });
-      route.buildContent({ navigator: this, route });
+      // Built only to see that it can be: the node itself is dropped.
+      void route.buildContent({ navigator: this, route });
       return route;
     } catch {
       return this.generate({ name: NOT_FOUND });

@@ -207,7 +207,7 @@ export class AppRepository {
           headers: { 'Content-Type': 'multipart/form-data', ...authTokenHeader() },
           upload: true,
         },
-        (response) => response.data as unknown,
+        (response) => response.data,
       );
       // Another success status than 200 has the fixed text; other failures the kit's texts.
       if (!resp.result)

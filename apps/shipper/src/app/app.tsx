@@ -5,6 +5,7 @@ import {
   AppLoading,
   PlenxRouter,
   afterNextFrame,
+  installAppThemeVariables,
   useCellRef,
   type CellRef,
 } from 'app-core-kit';
@@ -22,6 +23,9 @@ import { ScreenErrorBoundary } from './screen-error-boundary';
 import { startRoutes, type StartRoutes } from './start-routes';
 import { UserManager } from './user-manager';
 import './app.css';
+
+// app.css takes its colours from these, so they are declared before the first frame.
+installAppThemeVariables();
 
 const theme = AppColorTheme.light;
 

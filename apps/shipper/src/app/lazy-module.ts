@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense, type ComponentType, type CSSProperties } from 'react';
-import { AppLoading } from 'app-core-kit';
+import { AppColorTheme, AppLoading } from 'app-core-kit';
 import { CODE_LOAD_FAILED_TEXT, CodeLoadError, ScreenErrorBoundary } from './screen-error-boundary';
 
 /** Code that loads on first use (or earlier by `prefetch`) instead of with the entry. */
@@ -54,7 +54,7 @@ export function prefetchWhenIdle(modules: readonly Pick<LazyModule<unknown>, 'pr
 }
 
 // What a page shows for the moment its code is still on its way: the page's own white.
-const fallbackStyle: CSSProperties = { height: '100%', backgroundColor: '#fff' };
+const fallbackStyle: CSSProperties = { height: '100%', backgroundColor: AppColorTheme.light.white };
 
 /** A screen component that loads its code first; `load` gives the screen it shows. */
 export type LazyScreenComponent<P> = ComponentType<P> & { load(): Promise<ComponentType<P>> };

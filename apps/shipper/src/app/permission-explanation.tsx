@@ -1,6 +1,8 @@
-import { AppCacheImage, PlenxSystemInfo } from 'app-core-kit';
+import { AppCacheImage, AppColorTheme, PlenxSystemInfo } from 'app-core-kit';
 import type { CSSProperties } from 'react';
 import type { AppPermission } from './platform/permission-service';
+
+const theme = AppColorTheme.light;
 
 const APP_NAME = 'Zarvo货源货主';
 const PICTURE = 'assets/images/permission_cunchu.png';
@@ -45,7 +47,7 @@ export function PermissionExplanation({ permission }: { permission: AppPermissio
         position: 'fixed',
         inset: 0,
         zIndex: 1000,
-        backgroundColor: 'rgba(0, 0, 0, 0.8)',
+        backgroundColor: theme.translucent('black', 0.8),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -55,9 +57,11 @@ export function PermissionExplanation({ permission }: { permission: AppPermissio
     >
       <AppCacheImage url={PICTURE} width={size.pictureWidth} height={size.pictureHeight} />
       <div style={{ height: 20 }} />
-      <div style={{ color: '#FFFFFF', fontSize: size.title, fontWeight: 500 }}>{title}</div>
+      <div style={{ color: theme.white, fontSize: size.title, fontWeight: 500 }}>{title}</div>
       <div style={{ height: 10 }} />
-      <div style={{ ...fiveLines(size.description), color: 'rgba(255, 255, 255, 0.5)', fontWeight: 400 }}>
+      <div
+        style={{ ...fiveLines(size.description), color: theme.translucent('white', 0.5), fontWeight: 400 }}
+      >
         {description}
       </div>
     </div>

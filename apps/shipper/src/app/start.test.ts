@@ -13,8 +13,8 @@ const noRoutes = { configureRoutes: () => undefined };
 let root: HTMLElement;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="root"></div>';
-  root = document.getElementById('root') as HTMLElement;
+  root = Object.assign(document.createElement('div'), { id: 'root' });
+  document.body.replaceChildren(root);
   localStorage.clear();
 });
 

@@ -41,7 +41,7 @@ const pageColumn: CSSProperties = {
   gap: AppThemeSize.pageGap,
   padding: AppThemeSize.pageGap,
 };
-const DASH_COLOR = 'rgba(183, 183, 183, 0.3)';
+const DASH_COLOR = theme.translucent('border', 0.3);
 
 const card: CSSProperties = {
   backgroundColor: theme.white,

@@ -1,4 +1,4 @@
-import { AppColorTheme, assetUrl } from 'app-core-kit';
+import { AppColorTheme, AppThemeTint, assetUrl } from 'app-core-kit';
 import { useAtom } from 'jotai';
 import {
   startTransition,
@@ -147,7 +147,7 @@ export function MainScreen() {
           flex: 'none',
           backgroundColor: theme.white,
           paddingBottom: 'env(safe-area-inset-bottom)',
-          boxShadow: '0 -0.5px 0 rgba(0, 0, 0, 0.08)',
+          boxShadow: `0 -0.5px 0 ${AppThemeTint.shadow}`,
         }}
       >
         {TABS.map((tab, i) => {

@@ -42,7 +42,7 @@ const views = new WeakMap<Atom<Promise<unknown>>, Atom<AsyncValue<unknown>>>();
  * auto-disposed the next watch starts from loading.
  */
 export function asyncValueOf<V>(cell: Atom<Promise<V>>): Atom<AsyncValue<V>> {
-  let view = views.get(cell as Atom<Promise<unknown>>) as Atom<AsyncValue<V>> | undefined;
+  let view = views.get(cell) as Atom<AsyncValue<V>> | undefined;
   if (!view) {
     const life = lifetimeOf(cell);
     const settled = atom((get): Promise<Settled<V>> => {
@@ -59,7 +59,7 @@ export function asyncValueOf<V>(cell: Atom<Promise<V>>): Atom<AsyncValue<V>> {
       const current = get(unwrapped);
       return current.life === get(life) ? current.value : asyncLoading;
     });
-    views.set(cell as Atom<Promise<unknown>>, view as Atom<AsyncValue<unknown>>);
+    views.set(cell, view);
   }
   return view;
 }

@@ -40,7 +40,7 @@ export function withDispose<A extends AnyCell>(cell: A, options: CellOptions): A
   const watchers = atom(0); // per store, like every atom value
   // Every other write goes through unchanged; only the private tag is intercepted.
   const write = cell.write as (get: Getter, set: Setter, ...args: unknown[]) => void;
-  cell.write = ((get: Getter, set: Setter, ...args: unknown[]) => {
+  cell.write = (get: Getter, set: Setter, ...args: unknown[]) => {
     if (args[0] !== WATCHERS) return write(get, set, ...args);
     const step = args[1] as number;
     if (step !== 0) return set(watchers, (n) => n + step);
@@ -48,7 +48,7 @@ export function withDispose<A extends AnyCell>(cell: A, options: CellOptions): A
     write(get, set, INVALIDATE);
     set(life, (n) => n + 1);
     options.onDispose?.();
-  }) as A['write'];
+  };
   cell.onMount = (setSelf) => {
     const count = setSelf as unknown as WatchersWrite;
     count(WATCHERS, 1);

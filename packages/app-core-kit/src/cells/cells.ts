@@ -47,13 +47,14 @@ export function asyncCell<V>(
   options: CellOptions = {},
 ): AsyncCell<V> {
   const epoch = atom(0);
-  const cell = atom(
+  // Written only to be invalidated: the write ignores its INVALIDATE argument.
+  const cell = atom<Promise<V>, [Invalidate], void>(
     (get, opts) => {
       get(epoch);
       // A compute that throws before its first await still yields a failed promise, not a broken read.
       return new Promise<V>((resolve) => resolve(compute(get, opts)));
     },
-    (_get, set, _invalidate: Invalidate) => set(epoch, (n) => n + 1),
+    (_get, set) => set(epoch, (n) => n + 1),
   );
   return withDispose(cell, options);
 }

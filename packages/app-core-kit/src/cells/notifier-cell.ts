@@ -30,7 +30,8 @@ export function notifierCell<N extends CellNotifier<unknown>>(
       held.current ??= create(get);
       return held.current;
     },
-    (get, set, _invalidate: Invalidate) => {
+    // Written only to be invalidated: the write ignores its INVALIDATE argument.
+    (get, set) => {
       get(holder).current?.dispose?.();
       set(epoch, (n) => n + 1);
     },

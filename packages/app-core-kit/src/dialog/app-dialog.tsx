@@ -65,7 +65,7 @@ function AppDialogView({
     <AppCenterPopup
       visible={visible}
       onMaskClick={close}
-      maskStyle={{ background: 'rgba(0, 0, 0, 0.3)' }}
+      maskStyle={{ background: theme.translucent('black', 0.3) }}
       role="dialog"
       aria-label={title}
       style={{

@@ -3,7 +3,7 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { errorTextOf, type AsyncValue } from '../cells/async-value';
 import { NETWORK_FAILURE_TEXTS } from '../network/kit-http';
 import { PlenxRegister } from '../plenx-register';
-import { AppThemeSize } from '../theme/app-theme';
+import { AppColorTheme, AppThemeSize } from '../theme/app-theme';
 import { AppCoreAppBar } from '../widgets/app-core-app-bar';
 
 export interface AsyncWhenOptions<V> {
@@ -60,7 +60,14 @@ function defaultErrorView(error: unknown): ReactNode {
  */
 export function AppErrorScaffold({ title, error }: { title?: string; error: unknown }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#FFFFFF' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: AppColorTheme.light.white,
+      }}
+    >
       <AppCoreAppBar title={title} showBack height={AppThemeSize.appBarHeight} />
       <div style={{ ...centredFill, flex: 1, minHeight: 0, height: 'auto' }}>{defaultErrorView(error)}</div>
     </div>

@@ -159,8 +159,11 @@ describe('AppPaginationNotifier overlapping loads', () => {
     service.requests[1].answer(['late'], 50);
     await load;
     expect(notifier.items).toEqual(['b1']);
-    notifier.onLoad();
+    const next = notifier.onLoad();
     expect(service.requests.map((r) => r.index)).toEqual([1, 2, 1, 2]);
+    service.requests[3].answer(['b2'], 50);
+    await next;
+    expect(notifier.items).toEqual(['b1', 'b2']);
   });
 
   it('a second load while one runs sends no request and settles with it', async () => {

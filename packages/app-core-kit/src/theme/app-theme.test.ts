@@ -27,6 +27,17 @@ describe('argbColor', () => {
   });
 });
 
+describe('a palette colour at an opacity', () => {
+  it.each([
+    ['black', 0.7, 'rgba(0, 0, 0, 0.7)'],
+    ['primary', 0.08, 'rgba(255, 90, 0, 0.08)'],
+    ['border', 0.3, 'rgba(183, 183, 183, 0.3)'],
+    ['surfaceBlue', 1, 'rgba(248, 252, 255, 1)'],
+  ] as const)('%s at %s is %s, the opacity as given', (name, opacity, css) => {
+    expect(AppColorTheme.light.translucent(name, opacity)).toBe(css);
+  });
+});
+
 describe('text-style shortcuts', () => {
   it('builds styles without changing the one it starts from', () => {
     const base = primaryStyle();
@@ -44,5 +55,8 @@ describe('theme variables for stylesheets', () => {
     const root = getComputedStyle(document.documentElement);
     expect(root.getPropertyValue('--app-primary').trim()).toBe(AppColorTheme.light.primary);
     expect(root.getPropertyValue('--app-page-gap').trim()).toBe('12px');
+    // The app's stylesheet draws the page and the desk around it with these.
+    expect(root.getPropertyValue('--app-background').trim()).toBe(AppColorTheme.light.background);
+    expect(root.getPropertyValue('--app-light-gray').trim()).toBe('#E6E6E6');
   });
 });

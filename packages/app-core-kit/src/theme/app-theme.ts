@@ -24,6 +24,24 @@ const lightArgb = [
   0xfff8f9fa, 0xfffafafa, 0xfff8fcff,
 ] as const;
 
+/** The palette's colours by name, in palette order. */
+const COLOR_NAMES = [
+  'primary',
+  'white',
+  'black',
+  'border',
+  'title',
+  'body',
+  'subtitle',
+  'gray',
+  'background',
+  'surface',
+  'surfaceLight',
+  'surfaceBlue',
+] as const;
+
+export type AppColorName = (typeof COLOR_NAMES)[number];
+
 /** The kit's palette. One member, `light`; its twelve colours keep their order. */
 export class AppColorTheme {
   static readonly light = new AppColorTheme('light', lightArgb);
@@ -81,6 +99,14 @@ export class AppColorTheme {
   get surfaceBlue(): string {
     return this.colors[11];
   }
+
+  /** A colour of the palette at the given opacity (0..1): a veil of black, a faint accent fill. */
+  translucent(name: AppColorName, opacity: number): string {
+    // The opacity as given, not rounded to a byte: 0.7 stays 0.7.
+    const rgb = this.argb[COLOR_NAMES.indexOf(name)] % 0x1000000;
+    const alpha = Math.min(1, Math.max(0, opacity));
+    return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
+  }
 }
 
 const light = AppColorTheme.light;
@@ -93,6 +119,16 @@ export const AppThemeGradient = {
   dialog: `linear-gradient(180deg, ${argbColor(0xfffff1e8)} 0%, ${light.white} 60%)`,
   /** The pale orange (0xFFFFE3D1) band behind a tab's or page's header, fading into the page background. */
   pageHeader: `linear-gradient(180deg, ${argbColor(0xffffe3d1)} 0%, ${light.background} 100%)`,
+} as const;
+
+/** Colours beside the palette that several screens and controls share. */
+export const AppThemeTint = {
+  /** The veil behind a modal layer's content (black at 50 %): the loading overlay, a photo's tag. */
+  mask: light.translucent('black', 0.5),
+  /** A hairline shadow (black at 8 %): the tab bar's top edge, the app column's edge on a wide screen. */
+  shadow: light.translucent('black', 0.08),
+  /** The light grey 0xFFE6E6E6: an idle button's fill, the desk around the app column. */
+  lightGray: argbColor(0xffe6e6e6),
 } as const;
 
 /** Sizes (logical pixels) that several screens share. */
@@ -115,7 +151,10 @@ export const AppThemeVariables: Readonly<Record<`--app-${string}`, string>> = {
   '--app-title': light.title,
   '--app-body': light.body,
   '--app-subtitle': light.subtitle,
+  '--app-background': light.background,
   '--app-surface': light.surface,
+  '--app-light-gray': AppThemeTint.lightGray,
+  '--app-shadow': AppThemeTint.shadow,
   '--app-gradient-primary': AppThemeGradient.primary,
   '--app-page-gap': `${AppThemeSize.pageGap}px`,
   '--app-card-radius': `${AppThemeSize.cardRadius}px`,

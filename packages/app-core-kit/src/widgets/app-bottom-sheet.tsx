@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { AppColorTheme } from '../theme/app-theme';
 
 export interface AppBottomSheetProps {
   /** From the route (`useRouteVisible`): false again once the route is leaving. */
@@ -23,7 +24,7 @@ const css = `
 @keyframes app-bottom-sheet-mask-in { from { opacity: 0; } }
 @keyframes app-bottom-sheet-mask-out { to { opacity: 0; } }
 .app-bottom-sheet-mask {
-  position: fixed; inset: 0; z-index: 1000; background: rgba(0, 0, 0, 0.55);
+  position: fixed; inset: 0; z-index: 1000; background: ${AppColorTheme.light.translucent('black', 0.55)};
   animation: app-bottom-sheet-mask-in ${DURATION_MS}ms ease-out both;
 }
 .app-bottom-sheet-mask[data-leaving] { animation-name: app-bottom-sheet-mask-out; }
@@ -31,7 +32,7 @@ const css = `
   position: fixed; left: 0; right: 0; bottom: 0; z-index: 1010; display: flex; flex-direction: column;
   animation: app-bottom-sheet-in ${DURATION_MS}ms ease-out both;
 }
-.app-bottom-sheet[data-rounded] { overflow: hidden; background: #FFFFFF; }
+.app-bottom-sheet[data-rounded] { overflow: hidden; background: ${AppColorTheme.light.white}; }
 .app-bottom-sheet[data-leaving] { animation: app-bottom-sheet-out ${DURATION_MS}ms ease-in both; }
 `;
 

@@ -1,3 +1,5 @@
+import { AppColorTheme } from '../theme/app-theme';
+
 const SPOKES = 12;
 const STEP = 360 / SPOKES;
 
@@ -19,7 +21,7 @@ export interface CupertinoActivityIndicatorProps {
 /** The iOS-style spinner: twelve fading spokes turning once a second, drawn in SVG. */
 export function CupertinoActivityIndicator({
   radius = 10,
-  color = '#000000',
+  color = AppColorTheme.light.black,
 }: CupertinoActivityIndicatorProps) {
   const size = radius * 2;
   return (

@@ -1,7 +1,9 @@
-import { AppGestureDetector } from 'app-core-kit';
+import { AppColorTheme, AppGestureDetector } from 'app-core-kit';
 import { PxModalRoute, type BuildContext, type NavigatorState } from 'px-router';
 import { useRef, useState, type CSSProperties } from 'react';
 import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
+
+const theme = AppColorTheme.light;
 
 /** The part of the picture to keep, in the picture's own pixels. */
 export type CropArea = Area;
@@ -21,12 +23,12 @@ const barStyle: CSSProperties = {
   display: 'flex',
   justifyContent: 'space-between',
   padding: '16px 24px calc(16px + env(safe-area-inset-bottom))',
-  background: 'rgba(0, 0, 0, 0.6)',
+  background: theme.translucent('black', 0.6),
 };
 
 const actionStyle: CSSProperties = {
   fontSize: 16,
-  color: '#FFFFFF',
+  color: theme.white,
   padding: '6px 12px',
   cursor: 'pointer',
   userSelect: 'none',
@@ -54,7 +56,7 @@ function ImageCropView({ context, src, aspect }: CropViewProps) {
     <div
       role="dialog"
       aria-label="裁剪图片"
-      style={{ position: 'fixed', inset: 0, zIndex: 1000, backgroundColor: '#000000' }}
+      style={{ position: 'fixed', inset: 0, zIndex: 1000, backgroundColor: theme.black }}
     >
       <div style={{ position: 'absolute', inset: 0, bottom: 72 }}>
         <Cropper
@@ -80,7 +82,7 @@ function ImageCropView({ context, src, aspect }: CropViewProps) {
           interval={300}
           enabled={media !== undefined}
           aria-disabled={media === undefined}
-          style={{ ...actionStyle, color: '#FF5A00', fontWeight: 500 }}
+          style={{ ...actionStyle, color: theme.primary, fontWeight: 500 }}
           onTap={confirm}
         >
           确定

@@ -4,6 +4,7 @@ import {
   WEB_SHARE_FAILED,
   WebWechatBridge,
   wechatBridge,
+  type WechatBridge,
   type WechatResponse,
   type WechatShareMessage,
 } from './wechat-bridge';
@@ -52,7 +53,8 @@ describe('FakeWechatBridge', () => {
 
 describe('WebWechatBridge', () => {
   it('is never installed and answers a share with a failure', async () => {
-    const web = new WebWechatBridge();
+    // Called as the app calls it, through the bridge's interface.
+    const web: WechatBridge = new WebWechatBridge();
     const heard: WechatResponse[] = [];
     web.onResponse((r) => heard.push(r));
     expect(await web.isInstalled()).toBe(false);

@@ -112,7 +112,7 @@ export class AndroidWechatBridge implements WechatBridge {
 export class WebWechatBridge implements WechatBridge {
   private readonly listeners = new ResponseListeners();
 
-  async register(_opts: WechatRegisterOptions): Promise<void> {}
+  async register(): Promise<void> {}
 
   onResponse(listener: WechatResponseListener): () => void {
     return this.listeners.add(listener);
@@ -122,11 +122,11 @@ export class WebWechatBridge implements WechatBridge {
     return false;
   }
 
-  async shareWebPage(_msg: WechatShareMessage): Promise<void> {
+  async shareWebPage(): Promise<void> {
     this.listeners.emit({ kind: 'share', errCode: WEB_SHARE_FAILED });
   }
 
-  async openCustomerServiceChat(_corpId: string, _url: string): Promise<void> {
+  async openCustomerServiceChat(): Promise<void> {
     throw new Error('WeChat is not available in the browser');
   }
 }

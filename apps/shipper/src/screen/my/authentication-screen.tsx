@@ -9,7 +9,6 @@ import {
   ImageType,
   stateCell,
   useCellRef,
-  withOpacity,
   assetUrl,
   type CellRef,
   blurOutsideFields,
@@ -279,7 +278,7 @@ export function AuthenticationScreen() {
             height: 209,
             boxSizing: 'border-box',
             padding: '12px 16px 0',
-            background: `linear-gradient(180deg, ${withOpacity(0xffff5a00, 0.2)} 0%, ${theme.background} 100%)`,
+            background: `linear-gradient(180deg, ${theme.translucent('primary', 0.2)} 0%, ${theme.background} 100%)`,
           }}
         >
           <p style={{ margin: 0, fontSize: 14, fontWeight: 500, lineHeight: '20px', color: theme.primary }}>

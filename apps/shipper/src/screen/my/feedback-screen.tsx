@@ -15,6 +15,7 @@ import {
   useInFlightGuard,
   blurOutsideFields,
   AppThemeGradient,
+  AppThemeTint,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
@@ -104,7 +105,7 @@ const badgeStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   borderRadius: '0 6px 0 6px',
-  backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  backgroundColor: AppThemeTint.mask,
   color: theme.white,
   fontSize: 14,
   lineHeight: 1,

@@ -11,7 +11,6 @@ import {
   errorTextOf,
   useCellRef,
   useInFlightGuard,
-  withOpacity,
   type CellRef,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
@@ -23,7 +22,6 @@ import { endSession } from '../../app/session';
 import { TappableRow } from '../widgets/tappable-row';
 
 const theme = AppColorTheme.light;
-const BRAND = 0xffff5a00;
 
 /** "v" and the installed version, as the settings show it. */
 function versionText(version: string | undefined): string {
@@ -88,7 +86,7 @@ const logoutStyle: CSSProperties = {
   boxSizing: 'border-box',
   borderRadius: AppThemeSize.cardRadius,
   border: `1px solid ${theme.primary}`,
-  backgroundColor: withOpacity(BRAND, 0.1),
+  backgroundColor: theme.translucent('primary', 0.1),
   color: theme.primary,
   fontSize: 14,
   cursor: 'pointer',

@@ -4,6 +4,7 @@ import {
   AppGestureDetector,
   AppLoading,
   AppThemeButton,
+  AppThemeTint,
   PlenxRouter,
   errorTextOf,
   font16,
@@ -12,7 +13,6 @@ import {
   useAutoTheme,
   useCellRef,
   useInFlightGuard,
-  withOpacity,
   type AppColorTheme,
   hideKeyboard,
 } from 'app-core-kit';
@@ -31,8 +31,6 @@ const _textProvider = stateCell<string | undefined>(undefined, {
 
 const NOTHING_RECOGNISED = '未识别到货源信息';
 const CLIPBOARD_CONSENT = 'Zarvo货主需要读取您的剪贴板内容用于识别货源信息';
-const CLEAR_GREY = '#E6E6E6';
-const ACCENT = 0xffff5a00;
 
 /** The clipboard's plain text, or nothing when it is empty or holds something else. */
 async function readClipboardText(): Promise<string | undefined> {
@@ -73,10 +71,10 @@ const pasteStyle = (empty: boolean, theme: AppColorTheme): CSSProperties => ({
   ...(empty
     ? {
         color: theme.primary,
-        backgroundColor: withOpacity(ACCENT, 0.08),
+        backgroundColor: theme.translucent('primary', 0.08),
         border: `1px solid ${theme.primary}`,
       }
-    : { color: theme.subtitle, backgroundColor: CLEAR_GREY, border: 0 }),
+    : { color: theme.subtitle, backgroundColor: AppThemeTint.lightGray, border: 0 }),
   ...semibold(font16()),
 });
 
