@@ -8,6 +8,8 @@ export type OverlayActionResult<T> = { done: true; value: T } | { done: false };
 export interface OverlayActionOptions {
   /** Tells apart actions of one guard that may run side by side (the listing acted on). */
   key?: string;
+  /** The overlay's text, where the wait is long enough to say what for. */
+  message?: string;
   /** The toast of a failure, from the error's text; the text itself by default. */
   failureText?: (text: string) => string;
 }
@@ -21,10 +23,10 @@ export interface OverlayActionOptions {
 export async function runUnderOverlay<T>(
   guard: InFlightGuard,
   call: () => Promise<T>,
-  { key, failureText = (text) => text }: OverlayActionOptions = {},
+  { key, message, failureText = (text) => text }: OverlayActionOptions = {},
 ): Promise<OverlayActionResult<T>> {
   const result = await guard.run(async (): Promise<OverlayActionResult<T>> => {
-    AppLoading.show();
+    AppLoading.show({ message });
     try {
       const value = await call();
       AppLoading.dismiss();

@@ -12,7 +12,10 @@ import {
   assetUrl,
   type CellRef,
   blurOutsideFields,
+  errorTextOf,
+  runUnderOverlay,
   useInFlightGuard,
+  type InFlightGuard,
 } from 'app-core-kit';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
@@ -55,10 +58,6 @@ export function outcomeText(status: string): string {
 /** An empty field holds no value. */
 const valueOf = (text: string) => (text === '' ? undefined : text);
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The photos this screen holds. They live only until they are uploaded: a replaced or refused
  * photo goes at once, the rest when the screen closes.
@@ -80,37 +79,40 @@ class HeldPhotos {
   }
 }
 
-/** Answers that arrive after the screen was left write nothing: its next opening starts empty. */
-class ScreenLeft extends Error {}
+/** What the screen's actions share: its route, the photos it holds, its in-flight guard. */
+interface VerificationScope {
+  context: BuildContext;
+  held: HeldPhotos;
+  guard: InFlightGuard;
+}
 
-/** Uploads the portrait side and fills both fields from its recognition, replacing what was typed. */
+/**
+ * Uploads the portrait side and fills both fields from its recognition, replacing what was typed.
+ * Answers that arrive after the screen was left write nothing: its next opening starts empty.
+ */
 async function onFacePhoto(
   ref: CellRef,
   repository: AppRepository,
-  context: BuildContext,
-  held: HeldPhotos,
+  { context, held, guard }: VerificationScope,
   path: string,
 ) {
-  const stillOpen = () => {
-    if (!context.route.isActive) throw new ScreenLeft();
-  };
-  AppLoading.show();
-  try {
-    const uuid = await repository.uploadImage(path, UPLOAD_KIND);
-    stillOpen();
-    ref.write(_faceUUidProvider, uuid);
-    const { name, number } = await repository.fetchOcrData(uuid);
-    stillOpen();
-    ref.write(_nameProvider, name || undefined);
-    ref.write(_idCardProvider, number || undefined);
-    held.release(ref.read(_faceImageProvider));
-    ref.write(_faceImageProvider, path);
-    AppLoading.dismiss();
-  } catch (error) {
-    AppLoading.dismiss();
-    if (!(error instanceof ScreenLeft)) AppLoading.showToast(errorText(error));
-    held.release(path);
-  }
+  const recognised = await runUnderOverlay(
+    guard,
+    async () => {
+      const uuid = await repository.uploadImage(path, UPLOAD_KIND);
+      if (!context.route.isActive) return false;
+      ref.write(_faceUUidProvider, uuid);
+      const { name, number } = await repository.fetchOcrData(uuid);
+      if (!context.route.isActive) return false;
+      ref.write(_nameProvider, name || undefined);
+      ref.write(_idCardProvider, number || undefined);
+      held.release(ref.read(_faceImageProvider));
+      ref.write(_faceImageProvider, path);
+      return true;
+    },
+    { key: 'face' },
+  );
+  if (!recognised.done || !recognised.value) held.release(path);
 }
 
 function onEmblemPhoto(ref: CellRef, held: HeldPhotos, path: string) {
@@ -138,21 +140,19 @@ function submissionOf(get: CellRef['read']): Submission | undefined {
 
 const submissionReadyProvider = atom((get) => submissionOf(get) !== undefined);
 
-async function submit(ref: CellRef, repository: AppRepository, context: BuildContext, held: HeldPhotos) {
+async function submit(ref: CellRef, repository: AppRepository, { context, held, guard }: VerificationScope) {
   const submission = submissionOf(ref.read);
   if (!submission) return;
   const { emblem, faceUuid, number, name } = submission;
-  AppLoading.show();
-  try {
-    const status = await repository.submitRealProfile(emblem, faceUuid, number, name);
-    AppLoading.dismiss();
-    AppLoading.showToast(outcomeText(status), { iosDelay: OUTCOME_TOAST_SECONDS });
-    held.releaseAll();
-    context.navigator.removeRoute(context.route, true);
-  } catch (error) {
-    AppLoading.dismiss();
-    AppLoading.showToast(errorText(error));
-  }
+  const status = await runUnderOverlay(
+    guard,
+    () => repository.submitRealProfile(emblem, faceUuid, number, name),
+    { key: 'submit' },
+  );
+  if (!status.done) return;
+  AppLoading.showToast(outcomeText(status.value), { iosDelay: OUTCOME_TOAST_SECONDS });
+  held.releaseAll();
+  context.navigator.removeRoute(context.route, true);
 }
 
 interface SlotProps {
@@ -235,16 +235,14 @@ function TextRow({ label, hint, cell }: { label: string; hint: string; cell: typ
   );
 }
 
-/** Real-name verification: both sides of the ID card, the name and the number, submitted for review. */
-export function AuthenticationScreen() {
+/** The screen's two actions: a photo for a side of the card, and the submission. */
+function useVerification() {
   const ref = useCellRef();
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
-  const face = useAtomValue(_faceImageProvider);
-  const emblem = useAtomValue(_emblemImageProvider);
-  const ready = useAtomValue(submissionReadyProvider);
   const [held] = useState(() => new HeldPhotos());
   const guard = useInFlightGuard();
+  const scope: VerificationScope = { context, held, guard };
 
   useEffect(() => () => held.releaseAll(), [held]);
 
@@ -253,7 +251,7 @@ export function AuthenticationScreen() {
     if (!origin) return;
     const request = { origin, limit: PHOTO_LIMIT, crop: {}, context, ...PERMISSION_HINT };
     const path = await selectPhoto(request).catch((error: unknown) => {
-      AppLoading.showToast(errorText(error));
+      AppLoading.showToast(errorTextOf(error));
       return undefined;
     });
     if (!path) return;
@@ -262,10 +260,76 @@ export function AuthenticationScreen() {
       return;
     }
     held.hold(path);
-    if (side === 'face') await onFacePhoto(ref, repository, context, held, path);
+    if (side === 'face') await onFacePhoto(ref, repository, scope, path);
     else onEmblemPhoto(ref, held, path);
   };
 
+  return { choose, submit: () => submit(ref, repository, scope) };
+}
+
+function NoticeBand() {
+  return (
+    <div
+      style={{
+        height: 209,
+        boxSizing: 'border-box',
+        padding: '12px 16px 0',
+        background: `linear-gradient(180deg, ${theme.translucent('primary', 0.2)} 0%, ${theme.background} 100%)`,
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 14, fontWeight: 500, lineHeight: '20px', color: theme.primary }}>
+        {NOTICE}
+      </p>
+    </div>
+  );
+}
+
+/** The card: the two photo slots, the name and the number. */
+function IdCardSection({ choose }: { choose: (side: 'face' | 'emblem') => Promise<void> }) {
+  const face = useAtomValue(_faceImageProvider);
+  const emblem = useAtomValue(_emblemImageProvider);
+  return (
+    <section
+      aria-label="身份证信息"
+      style={{
+        position: 'relative',
+        margin: '-107px 12px 12px',
+        padding: 16,
+        borderRadius: 12,
+        backgroundColor: theme.white,
+      }}
+    >
+      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 400, color: theme.title }}>身份证信息</h2>
+      <p style={{ margin: '6px 0 0', fontSize: 12, color: theme.subtitle }}>
+        <span style={{ color: '#E02020' }}>*</span>需要上传本人身份证头面、国微面(请保证照片清晰完整)
+      </p>
+      <div style={{ display: 'flex', gap: 8, marginTop: 18 }}>
+        <PhotoSlot
+          label="上传人像页"
+          placeholder="shenfen1.png"
+          path={face}
+          onTap={() => void choose('face')}
+        />
+        <PhotoSlot
+          label="上传国徽页"
+          placeholder="shenfen2.png"
+          path={emblem}
+          onTap={() => void choose('emblem')}
+        />
+      </div>
+      <div style={{ marginTop: 9 }}>
+        <TextRow label="真实姓名" hint="请输入真实姓名" cell={_nameProvider} />
+        <div role="separator" style={{ height: 1, backgroundColor: theme.surface }} />
+        <TextRow label="身份证" hint="请输入身份证号码" cell={_idCardProvider} />
+      </div>
+    </section>
+  );
+}
+
+/** Real-name verification: both sides of the ID card, the name and the number, submitted for review. */
+export function AuthenticationScreen() {
+  const { choose, submit: submitNow } = useVerification();
+  const ready = useAtomValue(submissionReadyProvider);
   return (
     <div
       onClick={blurOutsideFields}
@@ -273,52 +337,8 @@ export function AuthenticationScreen() {
     >
       <AppCoreAppBar title="实名认证" showBack height={AppThemeSize.appBarHeight} />
       <main style={{ position: 'relative', flex: 1, overflowY: 'auto' }}>
-        <div
-          style={{
-            height: 209,
-            boxSizing: 'border-box',
-            padding: '12px 16px 0',
-            background: `linear-gradient(180deg, ${theme.translucent('primary', 0.2)} 0%, ${theme.background} 100%)`,
-          }}
-        >
-          <p style={{ margin: 0, fontSize: 14, fontWeight: 500, lineHeight: '20px', color: theme.primary }}>
-            {NOTICE}
-          </p>
-        </div>
-        <section
-          aria-label="身份证信息"
-          style={{
-            position: 'relative',
-            margin: '-107px 12px 12px',
-            padding: 16,
-            borderRadius: 12,
-            backgroundColor: theme.white,
-          }}
-        >
-          <h2 style={{ margin: 0, fontSize: 16, fontWeight: 400, color: theme.title }}>身份证信息</h2>
-          <p style={{ margin: '6px 0 0', fontSize: 12, color: theme.subtitle }}>
-            <span style={{ color: '#E02020' }}>*</span>需要上传本人身份证头面、国微面(请保证照片清晰完整)
-          </p>
-          <div style={{ display: 'flex', gap: 8, marginTop: 18 }}>
-            <PhotoSlot
-              label="上传人像页"
-              placeholder="shenfen1.png"
-              path={face}
-              onTap={() => void choose('face')}
-            />
-            <PhotoSlot
-              label="上传国徽页"
-              placeholder="shenfen2.png"
-              path={emblem}
-              onTap={() => void choose('emblem')}
-            />
-          </div>
-          <div style={{ marginTop: 9 }}>
-            <TextRow label="真实姓名" hint="请输入真实姓名" cell={_nameProvider} />
-            <div role="separator" style={{ height: 1, backgroundColor: theme.surface }} />
-            <TextRow label="身份证" hint="请输入身份证号码" cell={_idCardProvider} />
-          </div>
-        </section>
+        <NoticeBand />
+        <IdCardSection choose={choose} />
       </main>
       <div
         style={{
@@ -326,11 +346,7 @@ export function AuthenticationScreen() {
           backgroundColor: theme.white,
         }}
       >
-        <AppThemeButton
-          text="提交审核"
-          enabled={ready}
-          onTap={() => void guard.run(() => submit(ref, repository, context, held))}
-        />
+        <AppThemeButton text="提交审核" enabled={ready} onTap={() => void submitNow()} />
       </div>
     </div>
   );

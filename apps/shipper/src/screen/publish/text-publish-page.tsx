@@ -6,7 +6,6 @@ import {
   AppThemeButton,
   AppThemeTint,
   PlenxRouter,
-  errorTextOf,
   font16,
   semibold,
   stateCell,
@@ -15,6 +14,7 @@ import {
   useInFlightGuard,
   type AppColorTheme,
   hideKeyboard,
+  runUnderOverlay,
 } from 'app-core-kit';
 import { Clipboard } from '@capacitor/clipboard';
 import { useAtom, useAtomValue } from 'jotai';
@@ -78,9 +78,16 @@ const pasteStyle = (empty: boolean, theme: AppColorTheme): CSSProperties => ({
   ...semibold(font16()),
 });
 
-/** "一键发布": free text the service turns into drafts, which the batch screen then publishes. */
-export function TextPublishPage() {
-  const theme = useAutoTheme();
+interface TextPublish {
+  text: string | undefined;
+  setText(text: string | undefined): void;
+  paste(): Promise<void>;
+  clear(): void;
+  recognise(): Promise<void>;
+}
+
+/** The text of the field and what the two buttons do with it. */
+function useTextPublish(): TextPublish {
   const ref = useCellRef();
   const repository = useAtomValue(appRepository);
   const [text, setText] = useAtom(_textProvider);
@@ -104,26 +111,86 @@ export function TextPublishPage() {
       AppLoading.showToast(NOTHING_RECOGNISED);
       return;
     }
-    AppLoading.show({ message: '正在识别' });
-    let drafts;
-    try {
-      drafts = await repository.fetchCargoForm(typed);
-    } catch (error) {
-      AppLoading.dismiss();
-      AppLoading.showToast(errorTextOf(error));
-      return;
-    }
-    AppLoading.dismiss();
-    if (drafts.length === 0) {
+    const drafts = await runUnderOverlay(guard, () => repository.fetchCargoForm(typed), {
+      message: '正在识别',
+    });
+    if (!drafts.done) return;
+    if (drafts.value.length === 0) {
       AppLoading.showToast(NOTHING_RECOGNISED);
       return;
     }
     setText(undefined);
-    const published = await PlenxRouter.push<boolean>('/batchPublish', { arguments: { dataSource: drafts } });
+    const published = await PlenxRouter.push<boolean>('/batchPublish', {
+      arguments: { dataSource: drafts.value },
+    });
     if (published === true) ref.write(indexTabbarProvider, 1);
   };
 
-  const empty = text === undefined;
+  return { text, setText, paste, clear, recognise };
+}
+
+function TextField({
+  text,
+  setText,
+  theme,
+}: Pick<TextPublish, 'text' | 'setText'> & { theme: AppColorTheme }) {
+  return (
+    <div
+      style={{
+        flex: '1 1 0',
+        minHeight: 0,
+        display: 'flex',
+        padding: 16,
+        borderRadius: AppThemeSize.cardRadius,
+        backgroundColor: theme.white,
+      }}
+    >
+      <textarea
+        aria-label="货源信息"
+        placeholder="输入或长按粘贴货源信息"
+        value={text ?? ''}
+        onChange={(e) => setText(e.target.value === '' ? undefined : e.target.value)}
+        style={{
+          flex: 1,
+          resize: 'none',
+          border: 0,
+          outline: 'none',
+          padding: 0,
+          background: 'transparent',
+          fontSize: 14,
+          lineHeight: '22px',
+          color: theme.title,
+          fontFamily: 'inherit',
+        }}
+      />
+    </div>
+  );
+}
+
+/** "粘贴" while the field is empty, "清除" once it holds text; "智能识别" beside it. */
+function TextActions({ page, theme }: { page: TextPublish; theme: AppColorTheme }) {
+  const empty = page.text === undefined;
+  return (
+    <div style={{ flex: 'none', display: 'flex', gap: 12 }}>
+      <AppGestureDetector
+        role="button"
+        interval={300}
+        onTap={empty ? () => void page.paste() : page.clear}
+        style={pasteStyle(empty, theme)}
+      >
+        {empty ? '粘贴' : '清除'}
+      </AppGestureDetector>
+      <div style={{ flex: 1 }}>
+        <AppThemeButton text="智能识别" height={43} enabled={!empty} onTap={() => void page.recognise()} />
+      </div>
+    </div>
+  );
+}
+
+/** "一键发布": free text the service turns into drafts, which the batch screen then publishes. */
+export function TextPublishPage() {
+  const theme = useAutoTheme();
+  const page = useTextPublish();
   return (
     <div
       onClick={(e) => {
@@ -138,53 +205,8 @@ export function TextPublishPage() {
         padding: '0 12px 12px',
       }}
     >
-      <div
-        style={{
-          flex: '1 1 0',
-          minHeight: 0,
-          display: 'flex',
-          padding: 16,
-          borderRadius: AppThemeSize.cardRadius,
-          backgroundColor: theme.white,
-        }}
-      >
-        <textarea
-          aria-label="货源信息"
-          placeholder="输入或长按粘贴货源信息"
-          value={text ?? ''}
-          onChange={(e) => setText(e.target.value === '' ? undefined : e.target.value)}
-          style={{
-            flex: 1,
-            resize: 'none',
-            border: 0,
-            outline: 'none',
-            padding: 0,
-            background: 'transparent',
-            fontSize: 14,
-            lineHeight: '22px',
-            color: theme.title,
-            fontFamily: 'inherit',
-          }}
-        />
-      </div>
-      <div style={{ flex: 'none', display: 'flex', gap: 12 }}>
-        <AppGestureDetector
-          role="button"
-          interval={300}
-          onTap={empty ? () => void paste() : clear}
-          style={pasteStyle(empty, theme)}
-        >
-          {empty ? '粘贴' : '清除'}
-        </AppGestureDetector>
-        <div style={{ flex: 1 }}>
-          <AppThemeButton
-            text="智能识别"
-            height={43}
-            enabled={!empty}
-            onTap={() => void guard.run(recognise)}
-          />
-        </div>
-      </div>
+      <TextField text={page.text} setText={page.setText} theme={theme} />
+      <TextActions page={page} theme={theme} />
     </div>
   );
 }
