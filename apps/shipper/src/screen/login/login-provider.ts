@@ -1,4 +1,4 @@
-import { AppLoading, errorTextOf, PlenxRouter, stateCell, type CellRef } from 'app-core-kit';
+import { PlenxRouter, runUnderOverlay, stateCell, type CellRef, type InFlightGuard } from 'app-core-kit';
 import type { BuildContext } from 'px-router';
 import { reloadAppConfig } from '../../app/app-config-provider';
 import { appRepository } from '../../app/app-repository';
@@ -36,22 +36,26 @@ export async function consentGate(context: BuildContext, ref: CellRef): Promise<
 }
 
 /**
- * What every accepted sign-in does, with the loading overlay still up: send the token from now on,
- * store it with the user record, then make the main tabs the only route.
+ * A sign-in under the loading overlay, one at a time: `send` asks the service for a token, which is
+ * then sent from now on and stored with the user record; a refusal is toasted. Once signed in the
+ * main tabs become the only route. True when signed in.
  */
-export async function completeSignIn(
+export async function signInUnderOverlay(
   ref: CellRef,
-  token: string,
+  guard: InFlightGuard,
+  send: () => Promise<{ token: string }>,
   { reloadConfig }: { reloadConfig: boolean },
-): Promise<void> {
-  await startSession(ref, token, () => ref.read(appRepository).fetchUserInfo());
-  AppLoading.dismiss();
+): Promise<boolean> {
+  const started = await runUnderOverlay(
+    guard,
+    async () => {
+      const { token } = await send();
+      await startSession(ref, token, () => ref.read(appRepository).fetchUserInfo());
+    },
+    { key: 'signIn', message: '正在登录' },
+  );
+  if (!started.done) return false;
   if (reloadConfig) reloadAppConfig(ref).catch(() => undefined);
   void PlenxRouter.setRootRoutePath('/root', '/login');
-}
-
-/** A failed sign-in: the overlay goes and the failure's text is shown. */
-export function showSignInFailure(error: unknown): void {
-  AppLoading.dismiss();
-  AppLoading.showToast(errorTextOf(error));
+  return true;
 }

@@ -2,25 +2,23 @@ import {
   digitsOnly,
   AppColorTheme,
   AppGestureDetector,
-  AppLoading,
   AppLoadingWidget,
-  errorTextOf,
+  runUnderOverlay,
   stateCell,
   useCellRef,
   useInFlightGuard,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import {
   PHONE_LENGTH,
-  completeSignIn,
   consentGate,
   fieldValue,
   mobileProvider,
   passwordProvider,
-  showSignInFailure,
+  signInUnderOverlay,
 } from './login-provider';
 import { LoginField, LoginForm, codeIcon, loginImage } from './sms-code-input';
 
@@ -88,18 +86,29 @@ interface CaptchaImageProps {
   controller: CaptchaController;
 }
 
-// Private to the form; memo keeps it from redrawing while the user types.
-const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaImageProps) {
+interface CaptchaPicture {
+  /** The picture's object URL; nothing until one has come (or after it would not decode). */
+  url: string | undefined;
+  /** The last request failed and there is no picture to keep. */
+  failed: boolean;
+  /** A tap asks for a new captcha, under the overlay. */
+  onTap(): void;
+  onBadPicture(): void;
+}
+
+/**
+ * The captcha's picture, asked for at once and again on each of the controller's notices. The key
+ * goes to the form before the picture shows, and an older answer never replaces a newer one.
+ */
+function useCaptchaPicture(onKey: (key: string) => void, controller: CaptchaController): CaptchaPicture {
   const repository = useAtomValue(appRepository);
   const [url, setUrl] = useState<string>();
-  // The last request failed: without a picture to keep, the user is told and may tap to retry.
   const [failed, setFailed] = useState(false);
   const guard = useInFlightGuard();
   const requested = useRef(0);
   const shown = useRef(0);
   const alive = useRef(true);
 
-  // The key goes to the form before the picture shows, and an older answer never replaces a newer one.
   const request = useCallback(async () => {
     const seq = ++requested.current;
     const captcha = await fetchCaptcha(repository);
@@ -130,42 +139,39 @@ const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaI
   useEffect(() => (url ? () => URL.revokeObjectURL(url) : undefined), [url]);
 
   const onTap = () =>
-    void guard.run(async () => {
-      AppLoading.show();
-      try {
-        await request();
-      } catch (error) {
-        fail();
-        AppLoading.showToast(errorTextOf(error));
-      } finally {
-        AppLoading.dismiss();
-      }
+    void runUnderOverlay(guard, request).then((asked) => {
+      if (!asked.done) fail();
     });
-
   // A picture that does not decode is as good as none.
   const onBadPicture = () => {
     setUrl(undefined);
     fail();
   };
-  let content: ReactNode = <AppLoadingWidget />;
-  if (url) content = <img src={url} alt="" style={{ display: 'block' }} onError={onBadPicture} />;
-  else if (failed) {
-    content = (
-      <span style={failedText}>
-        {CAPTCHA_FAILED.map((line) => (
-          <span key={line} style={{ display: 'block' }}>
-            {line}
-          </span>
-        ))}
-      </span>
-    );
-  }
+  return { url, failed, onTap, onBadPicture };
+}
 
+function CaptchaContent({ url, failed, onBadPicture }: CaptchaPicture) {
+  if (url) return <img src={url} alt="" style={{ display: 'block' }} onError={onBadPicture} />;
+  if (!failed) return <AppLoadingWidget />;
+  return (
+    <span style={failedText}>
+      {CAPTCHA_FAILED.map((line) => (
+        <span key={line} style={{ display: 'block' }}>
+          {line}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+// Private to the form; memo keeps it from redrawing while the user types.
+const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaImageProps) {
+  const picture = useCaptchaPicture(onKey, controller);
   return (
     <AppGestureDetector
       role="button"
       aria-label="图片验证码"
-      onTap={onTap}
+      onTap={picture.onTap}
       style={{
         flex: 'none',
         display: 'flex',
@@ -175,7 +181,7 @@ const _CaptchaImage = memo(function CaptchaImage({ onKey, controller }: CaptchaI
         cursor: 'pointer',
       }}
     >
-      {content}
+      <CaptchaContent {...picture} />
     </AppGestureDetector>
   );
 });
@@ -239,17 +245,13 @@ export function PasswordInput() {
     const secret = ref.read(passwordProvider);
     const typed = ref.read(_captchaValueProvider);
     if (phone === undefined || secret === undefined || typed === undefined) return;
-    AppLoading.show({ message: '正在登录' });
-    try {
+    const send = () => {
       const key = captchaKey.current;
-      if (key === undefined) throw new Error('请先获取图片验证码');
-      const { token } = await repository.fetchLogin(key, typed, phone, secret);
-      await completeSignIn(ref, token, { reloadConfig: false });
-    } catch (error) {
-      // Every refused attempt uses up the captcha.
-      controller.notifyListeners();
-      showSignInFailure(error);
-    }
+      if (key === undefined) return Promise.reject(new Error('请先获取图片验证码'));
+      return repository.fetchLogin(key, typed, phone, secret);
+    };
+    // Every refused attempt uses up the captcha.
+    if (!(await signInUnderOverlay(ref, guard, send, { reloadConfig: false }))) controller.notifyListeners();
   };
 
   return (
@@ -263,7 +265,7 @@ export function PasswordInput() {
       }}
       codeAction={<_CaptchaImage onKey={onKey} controller={controller} />}
       enabled={enabled}
-      onSignIn={() => void guard.run(signIn)}
+      onSignIn={() => void signIn()}
     >
       <PasswordField />
     </LoginForm>

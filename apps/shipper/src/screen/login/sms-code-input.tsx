@@ -7,9 +7,11 @@ import {
   AppThemeButton,
   AppThemeGradient,
   assetUrl,
+  runUnderOverlay,
   useCellRef,
   useInFlightGuard,
   type CellRef,
+  type InFlightGuard,
 } from 'app-core-kit';
 import { atom, useAtomValue } from 'jotai';
 import { atomFamily } from 'jotai-family';
@@ -18,12 +20,11 @@ import { useEffect, type CSSProperties, type InputHTMLAttributes, type ReactNode
 import { appRepository } from '../../app/app-repository';
 import {
   PHONE_LENGTH,
-  completeSignIn,
   consentGate,
   countDownStateProvider,
   fieldValue,
   mobileProvider,
-  showSignInFailure,
+  signInUnderOverlay,
   smsCodeProvider,
 } from './login-provider';
 
@@ -146,19 +147,16 @@ const pillStyle = (enabled: boolean): CSSProperties => ({
   whiteSpace: 'nowrap',
 });
 
-async function requestSmsCode(ref: CellRef): Promise<void> {
+async function requestSmsCode(ref: CellRef, guard: InFlightGuard): Promise<void> {
   const phone = ref.read(mobileProvider);
   // A countdown runs: the code just sent is still good.
   if (ref.read(countDownStateProvider) || phone === undefined) return;
-  AppLoading.show({ message: '正在发送验证码' });
-  let failure: string | undefined;
-  try {
-    failure = await ref.read(appRepository).fetchSmsCode(phone);
-  } finally {
-    AppLoading.dismiss();
-  }
-  if (failure === undefined) ref.write(countDownStateProvider, true);
-  else AppLoading.showToast(failure);
+  const sent = await runUnderOverlay(guard, () => ref.read(appRepository).fetchSmsCode(phone), {
+    message: '正在发送验证码',
+  });
+  if (!sent.done) return;
+  if (sent.value === undefined) ref.write(countDownStateProvider, true);
+  else AppLoading.showToast(sent.value);
 }
 
 function GetCodeButton() {
@@ -179,7 +177,7 @@ function GetCodeButton() {
       role="button"
       enabled={enabled}
       aria-disabled={!enabled || undefined}
-      onTap={() => void guard.run(() => requestSmsCode(ref))}
+      onTap={() => void requestSmsCode(ref, guard)}
       style={pillStyle(enabled)}
     >
       <span style={{ fontWeight: countdown === undefined ? 500 : 400 }}>{label}</span>
@@ -244,13 +242,9 @@ export function SmsCodeInput() {
     const phone = ref.read(mobileProvider);
     const smsCode = ref.read(smsCodeProvider);
     if (phone === undefined || smsCode === undefined) return;
-    AppLoading.show({ message: '正在登录' });
-    try {
-      const { token } = await repository.fetchSmsLogin(phone, smsCode);
-      await completeSignIn(ref, token, { reloadConfig: true });
-    } catch (error) {
-      showSignInFailure(error);
-    }
+    await signInUnderOverlay(ref, guard, () => repository.fetchSmsLogin(phone, smsCode), {
+      reloadConfig: true,
+    });
   };
 
   return (
@@ -264,7 +258,7 @@ export function SmsCodeInput() {
       }}
       codeAction={<GetCodeButton />}
       enabled={enabled}
-      onSignIn={() => void guard.run(signIn)}
+      onSignIn={() => void signIn()}
     />
   );
 }
