@@ -5,6 +5,7 @@ import {
   Environment,
   Http,
   RespWrapper,
+  errorTextOf,
   stateCell,
   type AppPageBaseModel,
 } from 'app-core-kit';
@@ -128,10 +129,6 @@ export const readPlatformFile: FileResolver = async (path) => {
   return file;
 };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** One operation per service endpoint; failures are errors whose message is the text to show. */
 export class AppRepository {
   private readonly readFile: FileResolver;
@@ -218,7 +215,7 @@ export class AppRepository {
       image.text('uuid');
       return { ...image.map };
     } catch (error) {
-      throw new Error(`上传图片出错:${errorText(error)}`, { cause: error });
+      throw new Error(`上传图片出错:${errorTextOf(error)}`, { cause: error });
     }
   }
 

@@ -11,12 +11,12 @@ import {
   AppThemeSize,
   installAppThemeVariables,
   AppVirtualList,
-  InFlightGuard,
-  errorTextOf,
+  runUnderOverlay,
   PlenxRouter,
   useCellRef,
   useInFlightGuard,
   type CellRef,
+  type InFlightGuard,
 } from 'app-core-kit';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import type { CargoItemModel } from '../../model/cargo-item-model';
@@ -50,66 +50,51 @@ interface CargoActions {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Runs a service call under the overlay; on failure the overlay goes and the error's text is toasted. */
-async function underOverlay(call: () => Promise<void>): Promise<boolean> {
-  AppLoading.show();
-  try {
-    await call();
-    return true;
-  } catch (error) {
-    AppLoading.dismiss();
-    AppLoading.showToast(errorTextOf(error));
-    return false;
-  }
-}
-
-/** A listing's action runs once at a time, even after its overlay was tapped away. */
-function guarded(actions: CargoActions, guard: InFlightGuard): CargoActions {
-  const once =
-    (name: 'takeDown' | 'renew' | 'republish') =>
-    async (model: CargoItemModel): Promise<void> =>
-      void (await guard.run(() => actions[name](model), `${name}:${model.uuid}`));
-  return { ...actions, takeDown: once('takeDown'), renew: once('renew'), republish: once('republish') };
-}
-
 interface ListPage {
   filter: CargoStatusFilter;
   notifier: Notifier;
   controller: AppRefreshController;
 }
 
-function cargoActions(repository: AppRepository, page: ListPage, ref: CellRef): CargoActions {
+/** A listing's actions; each runs once at a time per listing, even after its overlay was tapped away. */
+function cargoActions(
+  repository: AppRepository,
+  page: ListPage,
+  ref: CellRef,
+  guard: InFlightGuard,
+): CargoActions {
   const { notifier, controller } = page;
   // The other status pages hold the listing too; they must not go on showing it as it was.
   const changed = () => refreshOtherCargoLists(ref, page.filter);
+  const run = (action: string, model: CargoItemModel, call: () => Promise<void>) =>
+    runUnderOverlay(guard, call, { key: `${action}:${model.uuid}` });
   return {
     async takeDown(model) {
-      if (!(await underOverlay(() => repository.disableCargo(model.uuid)))) return;
-      // Redrawn in place; a list reloaded meanwhile no longer holds this record and is left alone.
-      await notifier.updateItem(notifier.items.indexOf(model), model.disableCargo());
-      changed();
-      ref.invalidate(countCargoProvider);
-      AppLoading.dismiss();
+      await run('takeDown', model, async () => {
+        await repository.disableCargo(model.uuid);
+        // Redrawn in place; a list reloaded meanwhile no longer holds this record and is left alone.
+        await notifier.updateItem(notifier.items.indexOf(model), model.disableCargo());
+        changed();
+        ref.invalidate(countCargoProvider);
+      });
     },
     async renew(model) {
       if (!model.canRefresh()) {
-        AppLoading.show();
-        await delay(NOT_YET_RENEWABLE_MS);
-        AppLoading.dismiss();
+        await run('renew', model, () => delay(NOT_YET_RENEWABLE_MS));
         return;
       }
-      if (!(await underOverlay(() => repository.refreshCargo(model.uuid)))) return;
-      AppLoading.dismiss();
+      if (!(await run('renew', model, () => repository.refreshCargo(model.uuid))).done) return;
       void controller.callRefresh();
       changed();
       AppLoading.showToast('刷新成功');
     },
     async republish(model) {
-      if (!(await underOverlay(() => repository.reloadCargoSource(model.uuid)))) return;
-      void controller.callRefresh();
-      changed();
-      ref.invalidate(countCargoProvider);
-      AppLoading.dismiss();
+      await run('republish', model, async () => {
+        await repository.reloadCargoSource(model.uuid);
+        void controller.callRefresh();
+        changed();
+        ref.invalidate(countCargoProvider);
+      });
     },
     open(model) {
       void PlenxRouter.push('/cargoDetail', { arguments: { uuid: model.uuid } });
@@ -241,7 +226,7 @@ export function CargoListView({ filter }: { filter: CargoStatusFilter }) {
   const [controller] = useState(() => new AppRefreshController());
   const guard = useInFlightGuard();
   const actions = useMemo(
-    () => guarded(cargoActions(repository, { filter, notifier, controller }, ref), guard),
+    () => cargoActions(repository, { filter, notifier, controller }, ref, guard),
     [repository, filter, notifier, controller, ref, guard],
   );
 

@@ -7,10 +7,10 @@ import {
   AppThemeSize,
   assetUrl,
   cellFamily,
-  errorTextOf,
   stateCell,
   useCellRef,
   useInFlightGuard,
+  runUnderOverlay,
   blurOutsideFields,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
@@ -126,17 +126,9 @@ export function EditPasswordScreen() {
       return;
     }
     removeFocus();
-    AppLoading.show();
-    try {
-      await repository.editPassword(password);
-    } catch (error) {
-      // The fields stay as typed.
-      AppLoading.showToast(errorTextOf(error));
-      AppLoading.dismiss();
-      return;
-    }
-    AppLoading.dismiss();
-    endSession(ref, { toast: '密码修改成功，请重新登录' });
+    // A refusal leaves the fields as typed.
+    const changed = await runUnderOverlay(guard, () => repository.editPassword(password));
+    if (changed.done) endSession(ref, { toast: '密码修改成功，请重新登录' });
   };
 
   return (
@@ -154,7 +146,7 @@ export function EditPasswordScreen() {
           <AppThemeButton
             text="确定"
             enabled={password !== undefined && confirmation !== undefined}
-            onTap={() => void guard.run(confirm)}
+            onTap={() => void confirm()}
           />
         </div>
       </main>

@@ -2,15 +2,16 @@ import {
   AppThemeSize,
   AppColorTheme,
   AppCoreAppBar,
-  AppLoading,
   AppThemeButton,
   cellFamily,
   stateCell,
   useCellRef,
   type CellRef,
   blurOutsideFields,
+  runUnderOverlay,
   useInFlightGuard,
   useKeyboardInset,
+  type InFlightGuard,
 } from 'app-core-kit';
 import { useAtom, useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
@@ -26,10 +27,6 @@ export const _nickNameProvider = cellFamily(
   { autoDispose: true },
 );
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The nickname as the service kept it (it trims blanks, so "  " is none), when its answer holds it
  * as a text; otherwise the text that was sent.
@@ -39,22 +36,23 @@ function savedNickname(profile: JsonMap, sent: string): string {
 }
 
 /** Sends the nickname, patches it into the stored record and closes; a refusal keeps the editor open. */
-async function save(ref: CellRef, repository: AppRepository, context: BuildContext, nickName: string) {
-  AppLoading.show();
-  try {
+async function save(
+  ref: CellRef,
+  repository: AppRepository,
+  guard: InFlightGuard,
+  context: BuildContext,
+  nickName: string,
+) {
+  const saved = await runUnderOverlay(guard, async () => {
     const profile = await repository.editeProfile({ nickName });
     const record = {
       ...(UserManager.install.userModel?.toMap() ?? {}),
       nickname: savedNickname(profile, nickName),
     };
     UserManager.install.updateUserInfo(ref, record);
-    AppLoading.dismiss();
-    // After the record's watchers have had their turn.
-    setTimeout(() => context.navigator.removeRoute(context.route), 0);
-  } catch (error) {
-    AppLoading.showToast(errorText(error));
-    AppLoading.dismiss();
-  }
+  });
+  // After the record's watchers have had their turn.
+  if (saved.done) setTimeout(() => context.navigator.removeRoute(context.route), 0);
 }
 
 /** Changes the nickname; opens with the current one. */
@@ -108,7 +106,7 @@ export function EditProfileScreen({ nickName }: { nickName?: string }) {
         <AppThemeButton
           text="确定"
           enabled={text !== undefined}
-          onTap={() => text !== undefined && void guard.run(() => save(ref, repository, context, text))}
+          onTap={() => text !== undefined && void save(ref, repository, guard, context, text)}
         />
       </div>
     </div>

@@ -13,6 +13,7 @@ import {
   stateCell,
   useCellRef,
   useInFlightGuard,
+  runUnderOverlay,
   blurOutsideFields,
   AppThemeGradient,
   AppThemeTint,
@@ -242,17 +243,13 @@ function SubmitBar() {
 
   const submit = async () => {
     if (type === undefined || content === undefined) return;
-    AppLoading.show();
-    try {
-      await submission.submit({ type, content, pictures: ref.read(_feedbackImageProvider) });
-      AppLoading.dismiss();
-      AppLoading.showToast('反馈成功');
-      context.navigator.removeRoute(context.route);
-    } catch (error) {
-      // Everything entered stays for a retry.
-      AppLoading.dismiss();
-      AppLoading.showToast(errorTextOf(error));
-    }
+    // A failure leaves everything entered for a retry.
+    const sent = await runUnderOverlay(guard, () =>
+      submission.submit({ type, content, pictures: ref.read(_feedbackImageProvider) }),
+    );
+    if (!sent.done) return;
+    AppLoading.showToast('反馈成功');
+    context.navigator.removeRoute(context.route);
   };
 
   return (
@@ -260,7 +257,7 @@ function SubmitBar() {
       <AppThemeButton
         text="提交"
         enabled={type !== undefined && content !== undefined}
-        onTap={() => void guard.run(submit)}
+        onTap={() => void submit()}
       />
       <SafeArea position="bottom" />
     </div>

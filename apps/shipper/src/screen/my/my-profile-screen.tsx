@@ -5,8 +5,12 @@ import {
   AppCoreAppBar,
   AppLoading,
   PlenxRouter,
+  errorTextOf,
+  runUnderOverlay,
   useCellRef,
+  useInFlightGuard,
   type CellRef,
+  type InFlightGuard,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext, type BuildContext } from 'px-router';
@@ -35,10 +39,6 @@ export function authStatusText(profile: RealNameProfile | undefined): string {
   return profile ? STATUS_TEXT[profile.status] : '未认证';
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Uploads the avatar, sets it on the profile and patches the new "station" into the stored record. */
 async function _upload(ref: CellRef, repository: AppRepository, path: string): Promise<void> {
   const uuid = await repository.uploadImage(path, 'pic_avatar');
@@ -47,27 +47,38 @@ async function _upload(ref: CellRef, repository: AppRepository, path: string): P
   UserManager.install.updateUserInfo(ref, record);
 }
 
+/** The square crop of a photo from the library; nothing when cancelled, a failure toasted. */
+async function pickAvatar(context: BuildContext): Promise<string | undefined> {
+  try {
+    return await photoSource().pickPhoto({ origin: 'library', crop: { aspect: 800 / 800 }, context });
+  } catch (error) {
+    AppLoading.showToast(errorTextOf(error));
+    return undefined;
+  }
+}
+
 /** Permission, pick, square crop, compression, upload; cancelling anywhere changes nothing. */
-async function _updateAvatar(ref: CellRef, repository: AppRepository, context: BuildContext): Promise<void> {
+async function _updateAvatar(
+  ref: CellRef,
+  repository: AppRepository,
+  context: BuildContext,
+  guard: InFlightGuard,
+): Promise<void> {
   AppLoading.show();
   const granted = await AppPermissionHelper.requestPermission(['photos'], context);
   AppLoading.dismiss();
   if (!granted) return;
-  const source = photoSource();
-  let cropped: string | undefined;
+  const cropped = await pickAvatar(context);
+  if (!cropped) return;
   let compressed: string | undefined;
   try {
-    cropped = await source.pickPhoto({ origin: 'library', crop: { aspect: 800 / 800 }, context });
-    if (!cropped) return;
-    AppLoading.show();
-    compressed = await compressPhoto(cropped);
-    await _upload(ref, repository, compressed ?? cropped);
-  } catch (error) {
-    AppLoading.showToast(errorText(error));
+    await runUnderOverlay(guard, async () => {
+      compressed = await compressPhoto(cropped);
+      await _upload(ref, repository, compressed ?? cropped);
+    });
   } finally {
-    AppLoading.dismiss();
     // The photo lives only until it is uploaded.
-    if (cropped) await source.discard(cropped);
+    await photoSource().discard(cropped);
     if (compressed) await removeTempFile(compressed);
   }
 }
@@ -142,6 +153,7 @@ export function MyProfileScreen() {
   const ref = useCellRef();
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
+  const guard = useInFlightGuard();
   const user = useAtomValue(userInfoProvider);
   const profile = user?.realNameProfile;
   return (
@@ -162,7 +174,7 @@ export function MyProfileScreen() {
           >
             <span style={valueStyle}>{user?.nickname ?? '暂无昵称'}</span>
           </Row>
-          <Row title="头像" onTap={() => void _updateAvatar(ref, repository, context)}>
+          <Row title="头像" onTap={() => void _updateAvatar(ref, repository, context, guard)}>
             <UserAvatar url={user?.station.avatar?.url} radius={20} />
           </Row>
           <Row title="手机号">

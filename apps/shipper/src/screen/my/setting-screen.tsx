@@ -5,13 +5,13 @@ import {
   AppThemeSize,
   AppDialog,
   AppGestureDetector,
-  AppLoading,
   PlenxRouter,
   PlenxSystemInfo,
-  errorTextOf,
   useCellRef,
   useInFlightGuard,
+  runUnderOverlay,
   type CellRef,
+  type InFlightGuard,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
@@ -28,33 +28,25 @@ function versionText(version: string | undefined): string {
   return `v${version ?? ''}`;
 }
 
-/** Tells the service the session is given up, then ends it here whatever the service said. */
-async function logout(ref: CellRef, repository: AppRepository): Promise<void> {
-  AppLoading.show();
-  try {
-    await repository.loginOut();
-  } catch (error) {
-    AppLoading.dismiss();
-    AppLoading.showToast(errorTextOf(error));
-    return;
-  }
-  AppLoading.dismiss();
-  endSession(ref);
-}
+type Leave = (ref: CellRef, repository: AppRepository, guard: InFlightGuard) => Promise<void>;
+
+/**
+ * Tells the service the session is given up, then ends it here whatever the service answered; only
+ * a call that could not be made at all keeps the session. One way out at a time: a tap on the
+ * overlay's mask uncovers the screen while a request runs.
+ */
+const logout: Leave = async (ref, repository, guard) => {
+  if ((await runUnderOverlay(guard, () => repository.loginOut(), { key: 'leave' })).done) endSession(ref);
+};
 
 /** A refused cancellation keeps the session and says why. */
-async function cancelAccount(ref: CellRef, repository: AppRepository): Promise<void> {
-  AppLoading.show();
-  try {
-    await repository.cancelAccount();
-  } catch (error) {
-    AppLoading.showToast(`注销失败:${errorTextOf(error)}`);
-    AppLoading.dismiss();
-    return;
-  }
-  endSession(ref);
-  AppLoading.dismiss();
-}
+const cancelAccount: Leave = async (ref, repository, guard) => {
+  const cancelled = await runUnderOverlay(guard, () => repository.cancelAccount(), {
+    key: 'leave',
+    failureText: (text) => `注销失败:${text}`,
+  });
+  if (cancelled.done) endSession(ref);
+};
 
 const cardStyle: CSSProperties = {
   display: 'flex',
@@ -124,10 +116,8 @@ export function SettingScreen() {
   const ref = useCellRef();
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
-  // One way out at a time: a tap on the overlay's mask uncovers the screen while a request runs.
   const guard = useInFlightGuard();
-  const leave = (action: (ref: CellRef, repository: AppRepository) => Promise<void>) => () =>
-    void guard.run(() => action(ref, repository));
+  const leave = (action: Leave) => () => void action(ref, repository, guard);
 
   const askLogout = () =>
     AppDialog.show(context, '您确定要退出么?', '取消', '退出', {
