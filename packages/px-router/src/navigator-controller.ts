@@ -1,6 +1,5 @@
 import type { RouteArguments, RouteSettings, TransitionType } from './px-common';
-import { HistoryGuard } from './history-guard';
-import { stackAddress } from './px-address';
+import { HistoryMirror } from './history-mirror';
 import {
   PxPageRoute,
   type BuildContext,
@@ -53,16 +52,18 @@ export class NavigatorController implements NavigatorState {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private announced = false;
-  private readonly reflectAddress: boolean;
-  private readonly history = new HistoryGuard(
-    () => this.canPop(),
-    () => this.handleSystemBack(),
-    () => (this.reflectAddress ? stackAddress(this.live) : undefined),
-  );
+  private readonly history: HistoryMirror;
 
   constructor(setup: NavigatorSetup, initialRoute: string, start: NavigatorStart = {}) {
     this.setup = setup;
-    this.reflectAddress = start.reflectAddress === true;
+    this.history = new HistoryMirror(
+      {
+        routes: () => this.live,
+        back: () => void this.handleSystemBack(),
+        reopen: (address) => this.reopen(address),
+      },
+      start.reflectAddress === true,
+    );
     const routes = [
       this.generate({ name: initialRoute }),
       ...(start.restore ?? []).map((n) => this.restored(n)),
@@ -151,7 +152,7 @@ export class NavigatorController implements NavigatorState {
     return true;
   }
 
-  /** Starts following browser back; called when the navigator mounts. */
+  /** Starts following browser back and forward; called when the navigator mounts. */
   attachHistory(): void {
     if (!this.announced) {
       this.announced = true;
@@ -179,6 +180,19 @@ export class NavigatorController implements NavigatorState {
     } catch {
       return this.generate({ name: NOT_FOUND });
     }
+  }
+
+  /** Browser forward: the screen of an address opened again; false when it cannot be built. */
+  private reopen(address: string): boolean {
+    let route: PxRoute;
+    try {
+      route = this.generate({ name: address });
+      route.buildContent({ navigator: this, route });
+    } catch {
+      return false;
+    }
+    void this.push(route);
+    return true;
   }
 
   private generate(settings: RouteSettings): PxRoute {
