@@ -1,4 +1,4 @@
-export { TransitionType, type RouteArguments, type RouteSettings } from './px-common';
+export { PLATFORM_TRANSITION_MS, TransitionType, type RouteArguments, type RouteSettings } from './px-common';
 export {
   PxRoute,
   PxPageRoute,
@@ -23,3 +23,4 @@ export { PxRouter, parseRouteName } from './px-router';
 export { Px404Page } from './px-404-page';
 export { routeAddress, stackAddress } from './px-address';
 export type { NavigatorStart } from './navigator-controller';
+export { historySettled } from './history-mirror';

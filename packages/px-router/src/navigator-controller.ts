@@ -44,6 +44,11 @@ export function isCovered(entries: readonly RouteEntry[], index: number): boolea
   return false;
 }
 
+/** Whether an opaque route above index is on the stack, entered or still entering. */
+function isUnderPage(entries: readonly RouteEntry[], index: number): boolean {
+  return entries.slice(index + 1).some((e) => e.route.opaque && isLive(e));
+}
+
 /** The stack behind PxNavigator; React reads it through subscribe/getSnapshot. */
 export class NavigatorController implements NavigatorState {
   private setup: NavigatorSetup;
@@ -124,11 +129,13 @@ export class NavigatorController implements NavigatorState {
   }
 
   popUntil(predicate: (route: PxRoute) => boolean): void {
-    const coveredBefore = new Set(
-      this.entries.filter((_, i) => isCovered(this.entries, i)).map((e) => e.route),
+    // Only what is in sight slides out; a page under another page leaves at once, even one whose
+    // cover is still sliding in, or a session ended from a deep stack slides every page out together.
+    const underPage = new Set(
+      this.entries.filter((_, i) => isUnderPage(this.entries, i)).map((e) => e.route),
     );
     for (let route = this.top(); route && this.canPop() && !predicate(route); route = this.top()) {
-      this.detach(route, undefined, 'exiting', route.exitDuration, coveredBefore.has(route));
+      this.detach(route, undefined, 'exiting', route.exitDuration, underPage.has(route));
       const popped = route;
       this.notify((o) => o.didPop?.(popped, this.top()));
     }
