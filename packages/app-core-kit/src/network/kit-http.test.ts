@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Http, KitHttpError, toMessageString, type KitInterceptor, type KitResponse } from './kit-http';
+import { Http, KitHttpError, toMessageString, type KitInterceptor, type KitResponse } from '.';
 import { RespWrapper } from './kit-resp-wrapper';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
