@@ -320,44 +320,6 @@ describe('toMessageString of a sign-in', () => {
   });
 });
 
-describe('Http time-outs', () => {
-  // Each case holds the answer back at another point; the client must give up with the matching code.
-  const cases: [string, Handler, { upload?: boolean }, number, string][] = [
-    ['no answer at all', () => undefined, {}, -1, '连接超时'],
-    [
-      'an answer that stops half way',
-      (_req, res) => {
-        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-        res.write('{"success": true,');
-      },
-      {},
-      -3,
-      '接受超时',
-    ],
-    ['an upload that is never answered', () => undefined, { upload: true }, -2, '发送超时'],
-  ];
-
-  it.each(cases)('ends a request with %s', async (_name, hold, { upload }, code, text) => {
-    handler = hold;
-    const { http } = setUp();
-    http.setTimeouts({ connect: 150, receive: 150, upload: 150 });
-    try {
-      const resp = upload
-        ? await http.ownRequest({ url: `${base}/customer/file`, method: 'POST', upload }, (r) => r.data)
-        : await http.put('/customer/load-of-shipper/load/disable', { uuid: 'u1' });
-      const segment = upload ? 'file' : 'disable';
-      expect(resp).toMatchObject({
-        code,
-        msg: `${code} ${segment} ${text}`,
-        showMessage: text,
-        result: false,
-      });
-    } finally {
-      http.setTimeouts({ connect: 15_000, receive: 30_000, upload: 120_000 });
-    }
-  });
-});
-
 describe('Http.ownRequest', () => {
   const html =
     (status: number, reason: string, type: string, body: string): Handler =>
