@@ -71,6 +71,20 @@ describe('AppPagedList', () => {
     expect(screen.queryByText('没有更多数据了')).toBeNull();
   });
 
+  it('draws no footer under an empty list that counts as data, as my feedback shows it', async () => {
+    const service = heldService();
+    const notifier = new AppPaginationNotifier(service.fetch);
+    render(
+      <div style={{ height: 600 }}>
+        <AppPagedList notifier={notifier} isEmptyBuilder={() => false} dataBuilder={() => <ul />} />
+      </div>,
+    );
+    void notifier.onRefresh();
+    await service.answer({ total: 0, list: [] });
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+    expect(screen.queryByText('上拉加载更多')).toBeNull();
+  });
+
   it('keeps a shown list when a refresh fails, and toasts why', async () => {
     const service = heldService();
     const notifier = new AppPaginationNotifier(service.fetch);
