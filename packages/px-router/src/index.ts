@@ -20,7 +20,7 @@ export {
   type PxNavigatorProps,
 } from './px-navigator';
 export { PxRouter, parseRouteName } from './px-router';
-export { Px404Page } from './px-404-page';
+export { Px404Page, type Px404PageProps } from './px-404-page';
 export { routeAddress, stackAddress } from './px-address';
 export type { NavigatorStart } from './navigator-controller';
 export { historySettled } from './history-mirror';
