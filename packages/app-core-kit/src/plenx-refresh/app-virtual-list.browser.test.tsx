@@ -128,6 +128,41 @@ describe('AppVirtualList', () => {
     expect(anchor.getBoundingClientRect().top - before).toBeCloseTo(900, 0);
   });
 
+  // The space kept for rows not drawn must never be in sight: the rows a scroll uncovers are
+  // drawn before the frame that shows them, not after the stretch ahead.
+  const blankInView = () => {
+    const view = scroller().getBoundingClientRect();
+    const spacers = [...document.querySelectorAll<HTMLElement>('[role=list] > [aria-hidden]')];
+    return spacers.some((spacer) => {
+      const { top, bottom } = spacer.getBoundingClientRect();
+      return bottom > view.top + 1 && top < view.bottom - 1;
+    });
+  };
+  /** Whether blank space shows in the frame that follows `scroll`, checked before it is painted. */
+  const blankInNextFrame = (scroll: () => void) =>
+    new Promise<boolean>((resolve) => {
+      scroll();
+      requestAnimationFrame(() => resolve(blankInView()));
+    });
+
+  it.each([
+    ['a jump far down', [9000]],
+    ['a jump back up', [9000, 1500]],
+    ['a hard fling, 1800 a frame', Array.from({ length: 8 }, (_, i) => 1800 * (i + 1))],
+  ])('draws the rows in view in the same frame after %s', async (_name, positions) => {
+    const notifier = showList(200);
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    for (let loaded = 20; loaded < 200; loaded += 20) await notifier.onLoad();
+    await expect.poll(() => drawnRows()[0]?.getAttribute('aria-setsize')).toBe('200');
+    await settled();
+    const frame = scroller();
+    const blank: number[] = [];
+    for (const top of positions) {
+      if (await blankInNextFrame(() => (frame.scrollTop = top))) blank.push(top);
+    }
+    expect(blank).toEqual([]);
+  });
+
   it('appends a page without drawing the rows already there again', async () => {
     const notifier = showList(60);
     await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
