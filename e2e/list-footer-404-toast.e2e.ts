@@ -117,7 +117,7 @@ test('a toast of several words breaks its lines between them', async ({ page, re
         const range = document.createRange();
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
-        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1;
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size > 1;
       })
       .map((word) => word[0]);
   });
