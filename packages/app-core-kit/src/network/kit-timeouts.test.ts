@@ -1,16 +1,18 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Http } from './kit-http';
 import { RespWrapper } from './kit-resp-wrapper';
 import { DEFAULT_TIMEOUTS, type KitTimeouts } from './kit-timeouts';
 
-// The service's side of one request: what it sends, and when, on the test's clock.
-type Script = (res: http.ServerResponse, at: (ms: number, run: () => void) => void) => void;
+type Action = 'head' | 'piece' | 'end';
+/** What the service sends, and when (ms after the request arrived), on the test's clock. */
+type Script = readonly (readonly [number, Action])[];
 
-let script: Script = () => undefined;
-let arrived = false;
+let answering: http.ServerResponse | undefined;
+let arrive: () => void = () => undefined;
+let arrival: Promise<void>;
 let server: http.Server;
 let base: string;
 
@@ -18,8 +20,8 @@ beforeAll(async () => {
   server = http.createServer((req, res) => {
     req.resume();
     res.shouldKeepAlive = false;
-    arrived = true;
-    script(res, (ms, run) => setTimeout(run, ms));
+    answering = res;
+    arrive();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -27,29 +29,62 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+beforeEach(() => {
+  arrival = new Promise((resolve) => (arrive = resolve));
+});
+
 afterEach(async () => {
   vi.useRealTimers();
   // The client learns that its kept-alive connection is gone before the next test asks again.
   server.closeAllConnections();
   await letIoThrough();
   Http.ins.setTimeouts(DEFAULT_TIMEOUTS);
-  [script, arrived] = [() => undefined, false];
+  answering = undefined;
 });
 
-/** Lets the loopback sockets deliver what was written, between two moves of the clock. */
+/** Lets the loopback sockets deliver what was written. */
 async function letIoThrough(): Promise<void> {
   for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /**
- * Moves the clock in steps until `pending` settles; returns the time it settled at. The service's
- * pieces and the client's limits run on the same clock, so only their order matters.
+ * Counts the limits the client arms (each piece of an answer restarts one), so the clock moves on
+ * only once the client has taken in what the service sent, however slowly the sockets deliver.
  */
-async function settleTime(pending: Promise<unknown>, step: number, limit: number): Promise<number> {
+function countArming(): () => number {
+  let armed = 0;
+  const fake = globalThis.setTimeout;
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
+    armed++;
+    return fake(...args);
+  }) as typeof setTimeout;
+  return () => armed;
+}
+
+function send(res: http.ServerResponse, action: Action, index: number): void {
+  if (action === 'head') {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.flushHeaders();
+  } else if (action === 'piece') res.write(`${index ? ',' : '['}${index}`);
+  else res.end(`${index ? ',' : '['}${index}]`);
+}
+
+/**
+ * Moves the clock in steps, sending the script's pieces when they are due, until `pending`
+ * settles; returns the time it settled at.
+ */
+async function settleTime(pending: Promise<unknown>, script: Script, step: number, limit: number) {
   let settled = false;
   void pending.finally(() => (settled = true));
-  for (let turn = 0; !arrived && turn < 100; turn++) await letIoThrough();
+  const armed = countArming();
+  await arrival;
+  let next = 0;
   for (let now = 0; now <= limit; now += step) {
+    for (; next < script.length && script[next][0] <= now; next++) {
+      const before = armed();
+      if (answering) send(answering, script[next][1], next);
+      for (let turn = 0; turn < 1000 && armed() === before && !settled; turn++) await letIoThrough();
+    }
     await letIoThrough();
     if (settled) return now;
     await vi.advanceTimersByTimeAsync(step);
@@ -57,23 +92,13 @@ async function settleTime(pending: Promise<unknown>, step: number, limit: number
   throw new Error(`still pending after ${limit} ms`);
 }
 
-const head = (res: http.ServerResponse) => {
-  res.writeHead(200, { 'content-type': 'application/json' });
-  res.flushHeaders();
-};
-
 /** A head at `headAt`, then the pieces of a JSON list at the given times, the last one ending it. */
-const answer =
-  (headAt: number, pieceTimes: number[]): Script =>
-  (res, at) => {
-    at(headAt, () => head(res));
-    pieceTimes.forEach((ms, i) => {
-      const last = i === pieceTimes.length - 1;
-      at(ms, () => (last ? res.end(`${i ? ',' : '['}${i}]`) : res.write(`${i ? ',' : '['}${i}`)));
-    });
-  };
+const answer = (headAt: number, pieceTimes: number[]): Script => [
+  [headAt, 'head'],
+  ...pieceTimes.map((ms, i) => [ms, i === pieceTimes.length - 1 ? 'end' : 'piece'] as const),
+];
 
-const silent: Script = () => undefined;
+const silent: Script = [];
 
 // Three limits far apart, so the one that ends a request is known by its time and its code.
 const LIMITS: KitTimeouts = { connect: 100, receive: 300, upload: 500 };
@@ -145,9 +170,8 @@ const cases: Case[] = [
 const TEXTS: Record<number, string> = { [-1]: '连接超时', [-2]: '发送超时', [-3]: '接受超时' };
 
 describe('Http time-outs', () => {
-  it.each(cases)('end $name with $code at $at ms', async ({ limits, upload, script: given, code, at }) => {
+  it.each(cases)('end $name with $code at $at ms', async ({ limits, upload, script, code, at }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    script = given;
     const client = Http.ins;
     client.init(
       (r) => new RespWrapper({ code: r.status, result: true, data: r.data }),
@@ -164,7 +188,7 @@ describe('Http time-outs', () => {
         )
       : client.put('/customer/load-of-shipper/load/disable', { uuid: 'u1' });
     const step = Math.min(limits.connect, limits.receive, limits.upload) / 20;
-    const settledAt = await settleTime(pending, step, at * 2);
+    const settledAt = await settleTime(pending, script, step, at * 2);
     const resp = await pending;
     expect(resp.code).toBe(code);
     if (code < 0) {
