@@ -280,6 +280,11 @@ test.describe('my feedback', () => {
       await expect(entries).toHaveCount(count);
     }
     await expect(entries.last()).toContainText('反馈1');
+    // Said once the shipper has scrolled to the end of the whole list.
+    await page
+      .locator('.app-theme-refresh')
+      .last()
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(page.getByText('没有更多数据了')).toBeVisible();
     await page.mouse.wheel(0, 2000);
     await expect(entries).toHaveCount(25);

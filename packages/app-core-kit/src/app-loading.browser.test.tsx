@@ -28,6 +28,47 @@ describe('AppLoading.showToast', () => {
   });
 });
 
+/** The Latin words of a toast's text (a hyphen ends one) that the layout split over two lines. */
+function brokenWords(bubble: HTMLElement): string[] {
+  const node = bubble.firstChild as Text;
+  const broken: string[] = [];
+  for (const match of node.data.matchAll(/[\w:/.]+/g)) {
+    const range = document.createRange();
+    range.setStart(node, match.index);
+    range.setEnd(node, match.index + match[0].length);
+    const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+    if (lines.size > 1) broken.push(match[0]);
+  }
+  return broken;
+}
+
+describe('AppLoading.showToast wrapping', () => {
+  it.each([
+    ['a failure text of several words', '500 sms-code Internal Server Error'],
+    ['words among Chinese text', '-8 loads connectionError，请检查网络后重试，或稍后再试一次'],
+    [
+      'a word longer than a line',
+      '-4 loads errorCode:网络错误 error:UNABLE_TO_VERIFY_LEAF_SIGNATURE message:x',
+    ],
+  ])('never breaks a word of %s', async (_name, text) => {
+    AppLoading.showToast(text);
+    await expect.element(page.getByText(text)).toBeVisible();
+    const bubble = page.getByText(text).element() as HTMLElement;
+    expect(brokenWords(bubble)).toEqual([]);
+    expect(bubble.getBoundingClientRect().width).toBeLessThanOrEqual(window.innerWidth - 32);
+  });
+
+  it('keeps a short text on one line and a long one within the usual width', async () => {
+    AppLoading.showToast('发布成功');
+    await expect.element(page.getByText('发布成功')).toBeVisible();
+    expect(page.getByText('发布成功').element().getBoundingClientRect().width).toBeLessThan(100);
+    const long = '您的实名认证正在审核中，审核通过后即可发布货源，请耐心等待';
+    AppLoading.showToast(long);
+    await expect.element(page.getByText(long)).toBeVisible();
+    expect(page.getByText(long).element().getBoundingClientRect().width).toBe(204);
+  });
+});
+
 describe('AppLoading.showToast lifetime', () => {
   it('fades out after its display time and leaves nothing behind', async () => {
     vi.useFakeTimers();

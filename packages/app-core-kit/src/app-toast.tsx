@@ -29,8 +29,22 @@ const maskStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
+// The width a toast wraps at; a word longer than a line widens the bubble instead of being cut.
+const WRAP_WIDTH = 204;
+const SIDE_MARGIN = 16;
+
+// A box of the wrap width, for the bubble to fit its text into; it may overflow it on both sides.
+const wrapStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  width: WRAP_WIDTH,
+};
+
 const bubbleStyle = (leaving: boolean): CSSProperties => ({
-  maxWidth: 204,
+  flex: 'none',
+  width: 'fit-content',
+  // Past the screen's width a word has to be broken after all.
+  maxWidth: `calc(100vw - ${2 * SIDE_MARGIN}px)`,
   boxSizing: 'border-box',
   padding: 12,
   borderRadius: 8,
@@ -38,7 +52,8 @@ const bubbleStyle = (leaving: boolean): CSSProperties => ({
   color: AppColorTheme.light.white,
   fontSize: 14,
   lineHeight: 1.5,
-  wordBreak: 'break-all',
+  // Lines break between words (and between Chinese characters), never inside a word.
+  overflowWrap: 'break-word',
   animation: `${leaving ? 'app-toast-out' : 'app-toast-in'} ${FADE_MS}ms ease forwards`,
 });
 
@@ -49,7 +64,9 @@ function ToastView({ text, leaving }: ShownToast) {
   return (
     <div className="app-toast" style={maskStyle}>
       <style>{keyframes}</style>
-      <div style={bubbleStyle(leaving)}>{text}</div>
+      <div style={wrapStyle}>
+        <div style={bubbleStyle(leaving)}>{text}</div>
+      </div>
     </div>
   );
 }

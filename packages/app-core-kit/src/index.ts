@@ -10,3 +10,4 @@ export * from './dialog';
 export * from './extension';
 export * from './plenx-register';
 export * from './plenx-refresh';
+export * from './app-not-found-page';

@@ -1,9 +1,20 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { PxHandler, PxNavigator, PxRouter, type NavigatorState } from 'px-router';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  historySettled,
+  PLATFORM_TRANSITION_MS,
+  PxHandler,
+  PxNavigator,
+  PxRouter,
+  type NavigatorState,
+} from 'px-router';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlenxRouter } from './plenx-router';
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await historySettled();
+  window.history.replaceState(null, '', '/');
+});
 
 beforeAll(() => {
   for (const path of ['/login', '/root', '/setting', '/editPassword', '/cargoDetail']) {
@@ -39,6 +50,28 @@ describe('PlenxRouter.setRootRoutePath', () => {
     });
     act(() => void PlenxRouter.setRootRoutePath(newRoot, until));
     expect(names(nav)).toEqual([newRoot]);
+  });
+
+  it.each([
+    ['after each has slid in', true],
+    ['while they are still sliding in', false],
+  ])('slides out only the top screen of a deep stack, %s', (_when, settle) => {
+    mount('/root');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const path of ['/setting', '/editPassword', '/cargoDetail']) {
+        act(() => void PlenxRouter.push(path));
+        if (settle) act(() => vi.advanceTimersByTime(PLATFORM_TRANSITION_MS));
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    act(() => void PlenxRouter.setRootRoutePath('/login', '/root'));
+    const drawn = [...document.querySelectorAll<HTMLElement>('.px-route')];
+    const sliding = (direction: string) =>
+      drawn.filter((layer) => layer.style.animationDirection === direction).map((l) => l.dataset.route);
+    expect(sliding('reverse')).toEqual(['/cargoDetail']);
+    expect(drawn.map((layer) => layer.dataset.route)).toEqual(['/root', '/cargoDetail', '/login']);
   });
 
   it('settles the promises of the screens it pops', async () => {

@@ -1,4 +1,4 @@
-export { TransitionType, type RouteArguments, type RouteSettings } from './px-common';
+export { PLATFORM_TRANSITION_MS, TransitionType, type RouteArguments, type RouteSettings } from './px-common';
 export {
   PxRoute,
   PxPageRoute,
@@ -21,6 +21,7 @@ export {
   type RouteBoundaryProps,
 } from './px-navigator';
 export { PxRouter, parseRouteName } from './px-router';
-export { Px404Page } from './px-404-page';
+export { Px404Page, type Px404PageProps } from './px-404-page';
 export { routeAddress, stackAddress } from './px-address';
 export type { NavigatorStart } from './navigator-controller';
+export { historySettled } from './history-mirror';

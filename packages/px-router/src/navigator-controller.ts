@@ -1,6 +1,5 @@
 import type { RouteArguments, RouteSettings, TransitionType } from './px-common';
-import { HistoryGuard } from './history-guard';
-import { stackAddress } from './px-address';
+import { HistoryMirror } from './history-mirror';
 import {
   PxPageRoute,
   type BuildContext,
@@ -45,6 +44,11 @@ export function isCovered(entries: readonly RouteEntry[], index: number): boolea
   return false;
 }
 
+/** Whether an opaque route above index is on the stack, entered or still entering. */
+function isUnderPage(entries: readonly RouteEntry[], index: number): boolean {
+  return entries.slice(index + 1).some((e) => e.route.opaque && isLive(e));
+}
+
 /** The stack behind PxNavigator; React reads it through subscribe/getSnapshot. */
 export class NavigatorController implements NavigatorState {
   private setup: NavigatorSetup;
@@ -53,16 +57,18 @@ export class NavigatorController implements NavigatorState {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private announced = false;
-  private readonly reflectAddress: boolean;
-  private readonly history = new HistoryGuard(
-    () => this.canPop(),
-    () => this.handleSystemBack(),
-    () => (this.reflectAddress ? stackAddress(this.live) : undefined),
-  );
+  private readonly history: HistoryMirror;
 
   constructor(setup: NavigatorSetup, initialRoute: string, start: NavigatorStart = {}) {
     this.setup = setup;
-    this.reflectAddress = start.reflectAddress === true;
+    this.history = new HistoryMirror(
+      {
+        routes: () => this.live,
+        back: () => void this.handleSystemBack(),
+        reopen: (address) => this.reopen(address),
+      },
+      start.reflectAddress === true,
+    );
     const routes = [
       this.generate({ name: initialRoute }),
       ...(start.restore ?? []).map((n) => this.restored(n)),
@@ -123,11 +129,13 @@ export class NavigatorController implements NavigatorState {
   }
 
   popUntil(predicate: (route: PxRoute) => boolean): void {
-    const coveredBefore = new Set(
-      this.entries.filter((_, i) => isCovered(this.entries, i)).map((e) => e.route),
+    // Only what is in sight slides out; a page under another page leaves at once, even one whose
+    // cover is still sliding in, or a session ended from a deep stack slides every page out together.
+    const underPage = new Set(
+      this.entries.filter((_, i) => isUnderPage(this.entries, i)).map((e) => e.route),
     );
     for (let route = this.top(); route && this.canPop() && !predicate(route); route = this.top()) {
-      this.detach(route, undefined, 'exiting', route.exitDuration, coveredBefore.has(route));
+      this.detach(route, undefined, 'exiting', route.exitDuration, underPage.has(route));
       const popped = route;
       this.notify((o) => o.didPop?.(popped, this.top()));
     }
@@ -151,7 +159,7 @@ export class NavigatorController implements NavigatorState {
     return true;
   }
 
-  /** Starts following browser back; called when the navigator mounts. */
+  /** Starts following browser back and forward; called when the navigator mounts. */
   attachHistory(): void {
     if (!this.announced) {
       this.announced = true;
@@ -180,6 +188,19 @@ export class NavigatorController implements NavigatorState {
     } catch {
       return this.generate({ name: NOT_FOUND });
     }
+  }
+
+  /** Browser forward: the screen of an address opened again; false when it cannot be built. */
+  private reopen(address: string): boolean {
+    let route: PxRoute;
+    try {
+      route = this.generate({ name: address });
+      route.buildContent({ navigator: this, route });
+    } catch {
+      return false;
+    }
+    void this.push(route);
+    return true;
   }
 
   private generate(settings: RouteSettings): PxRoute {

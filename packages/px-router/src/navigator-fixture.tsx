@@ -1,6 +1,7 @@
 // Pages and a mounted navigator for the router's own tests.
 import { useState, type ReactElement } from 'react';
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
+import { historySettled } from './history-mirror';
 import { TransitionType, type RouteSettings } from './px-common';
 import type { NavigatorStart } from './navigator-controller';
 import { NavigatorKey, PxNavigator } from './px-navigator';
@@ -35,4 +36,14 @@ export function mountNavigator(
   );
   if (!key.currentState) throw new Error('navigator did not bind its key');
   return key.currentState;
+}
+
+/**
+ * Ends a test that navigated: unmounts, waits for the history steps still on their way and puts the
+ * next test on a plain entry, so no test sees another's history.
+ */
+export async function resetHistory(): Promise<void> {
+  cleanup();
+  await historySettled();
+  window.history.replaceState(null, '', '/');
 }

@@ -1,8 +1,8 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useMaybeBuildContext } from './px-navigator';
 
 const pageStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%' };
-// Drawn like the app's own title bars (44 high, no shadow): this package cannot use the kit's bar.
+// Without the app's own bar: 44 high, no shadow, as the app's title bars.
 const barStyle: CSSProperties = {
   position: 'relative',
   display: 'flex',
@@ -44,26 +44,17 @@ const bodyStyle: CSSProperties = {
   fontSize: 16,
 };
 
+export interface Px404PageProps {
+  /** The app's own title bar titled "404", drawn instead of this package's plain one. */
+  titleBar?: ReactNode;
+}
+
 /** Shown for a route name that is not registered; back, or home to the first route, leads out. */
-export function Px404Page(): ReactElement {
+export function Px404Page({ titleBar }: Px404PageProps = {}): ReactElement {
   const context = useMaybeBuildContext();
   return (
     <div style={pageStyle}>
-      <header style={barStyle}>
-        {context?.navigator.canPop() && (
-          <button
-            type="button"
-            aria-label="返回"
-            style={backStyle}
-            onClick={() => context.navigator.removeRoute(context.route)}
-          >
-            <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-              <path d="M13 3 6 10l7 7" fill="none" stroke="currentColor" strokeWidth="2" />
-            </svg>
-          </button>
-        )}
-        <h1 style={titleStyle}>404</h1>
-      </header>
+      {titleBar ?? <PlainBar />}
       <div style={bodyStyle}>
         <span>404页面没找到</span>
         {context?.navigator.canPop() && (
@@ -73,5 +64,26 @@ export function Px404Page(): ReactElement {
         )}
       </div>
     </div>
+  );
+}
+
+function PlainBar(): ReactElement {
+  const context = useMaybeBuildContext();
+  return (
+    <header style={barStyle}>
+      {context?.navigator.canPop() && (
+        <button
+          type="button"
+          aria-label="返回"
+          style={backStyle}
+          onClick={() => context.navigator.removeRoute(context.route)}
+        >
+          <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+            <path d="M13 3 6 10l7 7" fill="none" stroke="currentColor" strokeWidth="2" />
+          </svg>
+        </button>
+      )}
+      <h1 style={titleStyle}>404</h1>
+    </header>
   );
 }

@@ -1,11 +1,11 @@
-import { act, cleanup, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TransitionType, type RouteSettings } from './px-common';
-import { mountNavigator } from './navigator-fixture';
+import { mountNavigator, resetHistory } from './navigator-fixture';
 import { routeAddress } from './px-address';
 import { PxModalRoute, PxPageRoute, type PxRoute } from './px-route';
 
-afterEach(cleanup);
+afterEach(resetHistory);
 
 /** A page that keeps its arguments; "/needsUuid" cannot be built without a text "uuid", as real screens do. */
 function generate(settings: RouteSettings): PxRoute {

@@ -1,11 +1,11 @@
 import { Profiler, StrictMode } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountNavigator, pageRoute } from './navigator-fixture';
+import { mountNavigator, pageRoute, resetHistory } from './navigator-fixture';
 import { NavigatorKey, PxNavigator, useBuildContext, useRouteVisible } from './px-navigator';
 import { PxModalRoute, PxPageRoute, type NavigatorObserver, type NavigatorState } from './px-route';
 
-afterEach(cleanup);
+afterEach(resetHistory);
 
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
 

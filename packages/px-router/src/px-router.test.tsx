@@ -1,12 +1,13 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TransitionType, type RouteArguments } from './px-common';
+import { resetHistory } from './navigator-fixture';
 import { PxNavigator } from './px-navigator';
 import { PxPageRoute, type NavigatorState } from './px-route';
 import { PxRouter, parseRouteName } from './px-router';
 import { PxHandler, PxRouterMap } from './px-router-map';
 
-afterEach(cleanup);
+afterEach(resetHistory);
 
 const received: { path: string; args: RouteArguments | undefined }[] = [];
 

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { appNotFoundConfiguration } from 'app-core-kit';
 import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
 import { CargoItemModel } from '../model/cargo-item-model';
 import { LoginScreen } from '../screen/login/login-screen';
@@ -86,6 +87,7 @@ function requiredCargoList(args: RouteArguments | undefined, key: string, path: 
 /** The application's named routes. */
 export const AppRouter = {
   configureRoutes(): void {
+    PxRouter.routerMap.notFoundConfiguration = appNotFoundConfiguration;
     PxRouter.register(new PxHandler(() => createElement(FeedBackScreen)), '/feedback');
     PxRouter.register(new PxHandler(() => createElement(MyFeedbackScreen)), '/myFeedback');
     PxRouter.register(new PxHandler(() => createElement(EditPasswordScreen)), '/editPassword');

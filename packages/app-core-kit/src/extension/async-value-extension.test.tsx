@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '../cells/async-value';
 import { PlenxRegister } from '../plenx-register';
 import { PlenxSystemInfo } from '../plenx-system-info';
@@ -17,6 +17,7 @@ const learning = PlenxSystemInfo.isLearningMachine;
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   Object.assign(PlenxRegister, register);
   PlenxSystemInfo.isLearningMachine = learning;
 });
@@ -132,10 +133,12 @@ describe('the error view', () => {
 
   it('ignores a refused clipboard write', async () => {
     const user = userEvent.setup();
-    const refuse = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
-    Object.defineProperty(navigator.clipboard, 'writeText', { value: refuse, configurable: true });
+    const refused = vi
+      .spyOn(navigator.clipboard, 'writeText')
+      .mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
     render(<AsyncValueExtension value={asyncError('connectionError')} dataBuilder={() => null} />);
     await user.dblClick(screen.getByText('connectionError'));
+    expect(refused).toHaveBeenCalledOnce();
     expect(screen.getByText('connectionError')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { errorTextOf, type AsyncValue } from '../cells/async-value';
-import { NETWORK_FAILURE_TEXTS } from '../network/kit-http';
+import { NETWORK_FAILURE_TEXTS } from '../network/kit-errors';
 import { PlenxRegister } from '../plenx-register';
 import { AppColorTheme, AppThemeSize } from '../theme/app-theme';
 import { AppCoreAppBar } from '../widgets/app-core-app-bar';

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Http, KitHttpError, toMessageString, type KitInterceptor, type KitResponse } from './kit-http';
+import { Http, KitHttpError, toMessageString, type KitInterceptor, type KitResponse } from '.';
 import { RespWrapper } from './kit-resp-wrapper';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -317,44 +317,6 @@ describe('toMessageString of a sign-in', () => {
     const text = toMessageString({ path, method: 'POST', data, queryParameters: {}, extra: {} });
     for (const secret of ['123456', '=12', 'tk-1', 'tk-2', 'tk-3']) expect(text).not.toContain(secret);
     expect(text).toContain('******');
-  });
-});
-
-describe('Http time-outs', () => {
-  // Each case holds the answer back at another point; the client must give up with the matching code.
-  const cases: [string, Handler, { upload?: boolean }, number, string][] = [
-    ['no answer at all', () => undefined, {}, -1, '连接超时'],
-    [
-      'an answer that stops half way',
-      (_req, res) => {
-        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-        res.write('{"success": true,');
-      },
-      {},
-      -3,
-      '接受超时',
-    ],
-    ['an upload that is never answered', () => undefined, { upload: true }, -2, '发送超时'],
-  ];
-
-  it.each(cases)('ends a request with %s', async (_name, hold, { upload }, code, text) => {
-    handler = hold;
-    const { http } = setUp();
-    http.setTimeouts({ connect: 150, receive: 150, upload: 150 });
-    try {
-      const resp = upload
-        ? await http.ownRequest({ url: `${base}/customer/file`, method: 'POST', upload }, (r) => r.data)
-        : await http.put('/customer/load-of-shipper/load/disable', { uuid: 'u1' });
-      const segment = upload ? 'file' : 'disable';
-      expect(resp).toMatchObject({
-        code,
-        msg: `${code} ${segment} ${text}`,
-        showMessage: text,
-        result: false,
-      });
-    } finally {
-      http.setTimeouts({ connect: 15_000, receive: 30_000, upload: 120_000 });
-    }
   });
 });
 

@@ -17,7 +17,7 @@ function heldService() {
       waiting.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer)));
     });
   const answer = (value: AppPageBaseModel<string> | Error) => act(async () => waiting.shift()?.(value));
-  return { fetch, requests, answer };
+  return { fetch, requests, answer, waiting };
 }
 
 function list(notifier: AppPaginationNotifier<string>, controller?: AppRefreshController) {
@@ -71,6 +71,20 @@ describe('AppPagedList', () => {
     expect(screen.queryByText('没有更多数据了')).toBeNull();
   });
 
+  it('draws no footer under an empty list that counts as data, as my feedback shows it', async () => {
+    const service = heldService();
+    const notifier = new AppPaginationNotifier(service.fetch);
+    render(
+      <div style={{ height: 600 }}>
+        <AppPagedList notifier={notifier} isEmptyBuilder={() => false} dataBuilder={() => <ul />} />
+      </div>,
+    );
+    void notifier.onRefresh();
+    await service.answer({ total: 0, list: [] });
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+    expect(screen.queryByText('上拉加载更多')).toBeNull();
+  });
+
   it('keeps a shown list when a refresh fails, and toasts why', async () => {
     const service = heldService();
     const notifier = new AppPaginationNotifier(service.fetch);
@@ -96,5 +110,45 @@ describe('AppPagedList', () => {
     await service.answer(new Error('服务繁忙'));
     expect(await screen.findByText('服务繁忙')).toBeTruthy();
     expect(screen.getByText('货源一')).toBeTruthy();
+  });
+
+  // The refresh's answer and the old list's next page cross: whichever comes first, the late
+  // failure belongs to a list no longer shown.
+  it.each([
+    ['after the refresh has replaced the list', ['refresh', 'page 2'] as const],
+    ['before the refresh has answered', ['page 2', 'refresh'] as const],
+  ])('ignores a later page of the old list that fails %s', async (_when, order) => {
+    const service = heldService();
+    const notifier = new AppPaginationNotifier(service.fetch);
+    const controller = new AppRefreshController();
+    list(notifier, controller);
+    void notifier.onRefresh();
+    await service.answer({ total: 60, list: ['货源一'] });
+    void notifier.onLoad();
+    act(() => void controller.callRefresh());
+    expect(service.requests).toEqual([1, 2, 1]);
+    const [secondPage, refresh] = service.waiting.splice(0);
+    for (const which of order) {
+      if (which === 'page 2') await act(async () => secondPage(new Error('-8 loads connectionError')));
+      else await act(async () => refresh({ total: 60, list: ['新货源'] }));
+    }
+    expect(screen.getByText('新货源')).toBeTruthy();
+    expect(screen.queryByText('-8 loads connectionError')).toBeNull();
+    expect(screen.queryByText('Failed')).toBeNull();
+    expect(screen.getByText('上拉加载更多')).toBeTruthy();
+  });
+
+  it('takes the failure off the footer as soon as the retry starts', async () => {
+    const service = heldService();
+    const notifier = new AppPaginationNotifier(service.fetch);
+    list(notifier);
+    void notifier.onRefresh();
+    await service.answer({ total: 60, list: ['货源一'] });
+    void notifier.onLoad();
+    await service.answer(new Error('服务繁忙'));
+    expect(screen.getByText('Failed')).toBeTruthy();
+    act(() => void notifier.onLoad());
+    expect(service.requests).toEqual([1, 2, 2]);
+    expect(screen.queryByText('Failed')).toBeNull();
   });
 });

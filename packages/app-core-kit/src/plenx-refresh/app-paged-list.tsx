@@ -66,9 +66,10 @@ export function AppPagedList<T>({
   errorBuilder,
   emptyBuilder,
 }: AppPagedListProps<T>) {
+  // Without items there is nothing to page on, nor to say "no more" under, whatever counts as empty.
   const showsItems = useSyncExternalStore(notifier.subscribe, () => {
     const { state } = notifier;
-    return state.state === 'data' && !isEmptyBuilder(state.data);
+    return state.state === 'data' && state.data.length > 0 && !isEmptyBuilder(state.data);
   });
   const noMore = useSyncExternalStore(notifier.subscribe, () => notifier.noMore);
   const failure = useFailure(notifier);

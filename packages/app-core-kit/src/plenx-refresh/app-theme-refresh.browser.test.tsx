@@ -172,6 +172,37 @@ describe('AppThemeRefresh in a paged list', () => {
   });
 });
 
+describe('the footer of a finished list', () => {
+  const NO_MORE = '没有更多数据了';
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise(requestAnimationFrame);
+  };
+
+  it('says nothing under a list that fits, until the user pulls up at its end', async () => {
+    showList(pagedService(3));
+    await expect.element(page.getByText('货源 3')).toBeInTheDocument();
+    await frames(3);
+    expect(page.getByText(NO_MORE).element()).not.toBeVisible();
+
+    await fingerUp(scrollerOf('货源 3'));
+    await expect.element(page.getByText(NO_MORE)).toBeVisible();
+  });
+
+  it('says it under a longer list once it is scrolled to its end', async () => {
+    const service = showList(pagedService(20));
+    await expect.element(page.getByText('货源 20')).toBeInTheDocument();
+    await frames(3);
+    expect(page.getByText(NO_MORE).element()).not.toBeVisible();
+
+    const scroller = scrollerOf('货源 20');
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.element(page.getByText(NO_MORE)).toBeVisible();
+    // The text takes the place kept for it: the end of the list stays where it was.
+    expect(scroller.scrollTop + scroller.clientHeight).toBe(scroller.scrollHeight);
+    expect(service.requests).toEqual([1]);
+  });
+});
+
 describe('AppThemeRefresh pulled down', () => {
   const firstItem = () => page.getByText('货源 1', { exact: true });
 

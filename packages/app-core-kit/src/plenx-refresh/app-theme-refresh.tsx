@@ -255,6 +255,37 @@ function useFooterHold(loadFailure: unknown, frame: HTMLElement | null): boolean
   return held;
 }
 
+/**
+ * Whether the user has brought the footer of a finished list into view: by scrolling to it, or, on
+ * a list too short to scroll, by pulling up at its end. Until then the footer says nothing, so a
+ * short list does not end in "没有更多数据了" that nobody asked for. Without IntersectionObserver it
+ * counts as reached at once.
+ */
+function useEndReached(root: HTMLElement | null, node: HTMLElement | null, watching: boolean): boolean {
+  const [reached, setReached] = useState(false);
+  if (!watching && reached) setReached(false);
+  useEffect(() => {
+    if (!watching || reached || !root || !node || typeof IntersectionObserver === 'undefined') return;
+    let stopPullUp: (() => void) | undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        stopPullUp?.();
+        stopPullUp = undefined;
+        if (!entries[entries.length - 1].isIntersecting) return;
+        if (root.scrollTop > 0) setReached(true);
+        else stopPullUp = watchPullUp(root, () => setReached(true));
+      },
+      { root },
+    );
+    observer.observe(node);
+    return () => {
+      observer.disconnect();
+      stopPullUp?.();
+    };
+  }, [root, node, watching, reached]);
+  return reached || (watching && typeof IntersectionObserver === 'undefined');
+}
+
 interface FooterProps {
   root: HTMLElement | null;
   /** Loads the next page; the same function across renders. */
@@ -269,7 +300,8 @@ interface FooterProps {
  * a load that starts or ends redraws the footer alone, not the frame and the list.
  */
 function LoadMoreFooter({ root, load, noMore, held }: FooterProps) {
-  const ref = useRef<HTMLDivElement>(null);
+  const [node, setNode] = useState<HTMLDivElement | null>(null);
+  const endReached = useEndReached(root, node, noMore);
   const [loading, setLoading] = useState(false);
   const loadMore = useCallback(async () => {
     setLoading(true);
@@ -285,7 +317,6 @@ function LoadMoreFooter({ root, load, noMore, held }: FooterProps) {
   // end, so after a load (or a release) the next page comes if the end is still in reach.
   const canLoad = !noMore && !held && !loading;
   useEffect(() => {
-    const node = ref.current;
     if (!canLoad || !root || !node || typeof IntersectionObserver === 'undefined') return;
     let asked = false;
     const observer = new IntersectionObserver(
@@ -298,11 +329,15 @@ function LoadMoreFooter({ root, load, noMore, held }: FooterProps) {
     );
     observer.observe(node);
     return () => observer.disconnect();
-  }, [root, canLoad, loadMore]);
+  }, [root, node, canLoad, loadMore]);
   const text = noMore ? '没有更多数据了' : loading ? '正在加载中...' : held ? FOOTER_FAILED : '上拉加载更多';
+  // Hidden rather than left out, so the list keeps its height when the text comes.
+  const unseen = noMore && !endReached;
   return (
-    <div ref={ref} style={footerStyle}>
-      <span>{text}</span>
+    <div ref={setNode} style={footerStyle}>
+      <span aria-hidden={unseen || undefined} style={unseen ? { visibility: 'hidden' } : undefined}>
+        {text}
+      </span>
     </div>
   );
 }

@@ -16,10 +16,10 @@ interface Listing {
 // Rows of three heights, none of them the estimate, so every first drawing corrects the layout.
 const listing = (i: number): Listing => ({ id: `L${i + 1}`, height: 60 + (i % 3) * 45 });
 
-function pagedService(total: number) {
+function pagedService(total: number, make: (i: number) => Listing = listing) {
   return async (index: number, size: number) => ({
     total,
-    list: Array.from({ length: total }, (_, i) => listing(i)).slice((index - 1) * size, index * size),
+    list: Array.from({ length: total }, (_, i) => make(i)).slice((index - 1) * size, index * size),
   });
 }
 
@@ -49,9 +49,9 @@ function Rows({ items }: { items: Listing[] }) {
   );
 }
 
-function showList(total: number) {
+function showList(total: number, make?: (i: number) => Listing) {
   renders.clear();
-  const notifier = new AppPaginationNotifier(pagedService(total));
+  const notifier = new AppPaginationNotifier(pagedService(total, make));
   void notifier.onRefresh();
   render(
     <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
@@ -126,6 +126,44 @@ describe('AppVirtualList', () => {
     // Moved by what was scrolled, not by the corrections of the rows drawn above it.
     expect(anchor.isConnected).toBe(true);
     expect(anchor.getBoundingClientRect().top - before).toBeCloseTo(900, 0);
+  });
+
+  // The space kept for rows not drawn must never be in sight beyond the gap next to a drawn row:
+  // the rows a scroll uncovers are drawn before the frame that shows them, not after the stretch ahead.
+  const GAP = 12;
+  const blankInView = () => {
+    const view = scroller().getBoundingClientRect();
+    const spacers = [...document.querySelectorAll<HTMLElement>('[role=list] > [aria-hidden]')];
+    return spacers.some((spacer) => {
+      const { top, bottom } = spacer.getBoundingClientRect();
+      return bottom > view.top + GAP + 1 && top < view.bottom - GAP - 1;
+    });
+  };
+  /** Whether blank space shows in the frame that follows `scroll`, checked before it is painted. */
+  const blankInNextFrame = (scroll: () => void) =>
+    new Promise<boolean>((resolve) => {
+      scroll();
+      requestAnimationFrame(() => resolve(blankInView()));
+    });
+
+  it.each([
+    ['a jump far down', [9000]],
+    ['a jump back up', [9000, 1500]],
+    ['a hard fling, 1800 a frame', Array.from({ length: 8 }, (_, i) => 1800 * (i + 1))],
+  ])('draws the rows in view in the same frame after %s', async (_name, positions) => {
+    // Rows of the estimated height: where the list thinks a row is, it is, so any blank in view is
+    // a row left to a later frame.
+    const notifier = showList(200, (i) => ({ id: `L${i + 1}`, height: 100 }));
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    for (let loaded = 20; loaded < 200; loaded += 20) await notifier.onLoad();
+    await expect.poll(() => drawnRows()[0]?.getAttribute('aria-setsize')).toBe('200');
+    await settled();
+    const frame = scroller();
+    const blank: number[] = [];
+    for (const top of positions) {
+      if (await blankInNextFrame(() => (frame.scrollTop = top))) blank.push(top);
+    }
+    expect(blank).toEqual([]);
   });
 
   it('appends a page without drawing the rows already there again', async () => {
