@@ -61,7 +61,7 @@ describe('PlenxRouter.setRootRoutePath', () => {
     try {
       for (const path of ['/setting', '/editPassword', '/cargoDetail']) {
         act(() => void PlenxRouter.push(path));
-        if (settle) act(() => vi.advanceTimersByTime(PLATFORM_TRANSITION_MS));
+        if (settle) act(() => void vi.advanceTimersByTime(PLATFORM_TRANSITION_MS));
       }
     } finally {
       vi.useRealTimers();

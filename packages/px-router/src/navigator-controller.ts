@@ -195,7 +195,8 @@ export class NavigatorController implements NavigatorState {
     let route: PxRoute;
     try {
       route = this.generate({ name: address });
-      route.buildContent({ navigator: this, route });
+      // Built only to see that it can be (its arguments hold): the node itself is dropped.
+      void route.buildContent({ navigator: this, route });
     } catch {
       return false;
     }
