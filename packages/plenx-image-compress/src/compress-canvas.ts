@@ -11,8 +11,8 @@ const ESTIMATED_ENCODES = 3;
 // Halving steps between the qualities tried when no estimate fits (rare: a photo unlike the table below).
 const QUALITY_STEPS = 5;
 // The size an estimate aims at, and the share of the budget that is close enough to stop at.
-const AIM = 0.95;
-const CLOSE_ENOUGH = 0.9;
+const AIM = 0.9;
+const CLOSE_ENOUGH = 0.85;
 // Photos that stay too large at the lowest quality are shrunk a little further, a few times at most.
 const SHRINK_ROUNDS = 3;
 /**
