@@ -43,6 +43,15 @@ async function prepare(port: number, base: string, storage: Record<string, strin
 interface Result {
   score: number;
   fcp: number;
+  /** What Lighthouse finds holding the first paint back: each file and the time it costs. */
+  blocking: string[];
+}
+
+function renderBlocking(details: unknown): string[] {
+  const items = (details as { items?: { url?: string; wastedMs?: number }[] } | undefined)?.items ?? [];
+  return items.map(
+    (i) => `${(i.url ?? '?').replace(/^https?:\/\/[^/]+/, '')} ${Math.round(i.wastedMs ?? 0)} ms`,
+  );
 }
 
 async function audit(port: number, url: string): Promise<Result> {
@@ -57,7 +66,11 @@ async function audit(port: number, url: string): Promise<Result> {
   const fcp = result?.lhr.audits['first-contentful-paint']?.numericValue;
   if (typeof value !== 'number' || typeof fcp !== 'number')
     throw new Error(`Lighthouse gave no performance score or first contentful paint for ${url}`);
-  return { score: Math.round(value * 100), fcp };
+  return {
+    score: Math.round(value * 100),
+    fcp,
+    blocking: renderBlocking(result?.lhr.audits['render-blocking-resources']?.details),
+  };
 }
 
 const CONSENT = { 'CapacitorStorage.com.shipper.privacy.agreed': 'true' };
@@ -66,6 +79,7 @@ function rows(name: string, results: Result[], floor: Result[]): BenchRow[] {
   const scores = results.map((r) => r.score);
   const fcp = median(results.map((r) => r.fcp));
   const floorFcp = median(floor.map((r) => r.fcp));
+  console.log(`Lighthouse, ${name}: render-blocking ${results[0].blocking.join(', ') || 'nothing'}`);
   return [
     {
       figure: `Lighthouse mobile: ${name}`,
