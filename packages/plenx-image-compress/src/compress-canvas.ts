@@ -17,8 +17,8 @@ const CLOSE_ENOUGH = 0.85;
 const SHRINK_ROUNDS = 3;
 /**
  * A photo's JPEG size at a quality, as a share of its size at QUALITY_HIGH: the mean of smooth and
- * grainy camera-like photos at 1920 px (they differ from it by less than a tenth). The first estimate
- * reads it; later ones follow the photo's own sizes.
+ * grainy camera-like photos at 1920 px (they differ from it by up to a tenth near the top and a fifth
+ * at the bottom). The first estimate reads it; later ones follow the photo's own sizes.
  */
 const SIZE_AT_QUALITY: readonly [quality: number, share: number][] = [
   [0.4, 0.175],
@@ -128,7 +128,7 @@ async function halvingSearch(canvas: AnyCanvas, tried: Trial[], maxBytes: number
  * encode's size tells how far off the budget is; the next qualities are estimated from the sizes
  * seen, so a photo over the budget at QUALITY_HIGH takes two or three encodes.
  */
-async function searchQuality(canvas: AnyCanvas, maxBytes: number): Promise<Blob> {
+export async function searchQuality(canvas: AnyCanvas, maxBytes: number): Promise<Blob> {
   const first = await encode(canvas, QUALITY_HIGH);
   if (first.size <= maxBytes) return first;
   const tried: Trial[] = [{ quality: QUALITY_HIGH, blob: first }];
