@@ -79,7 +79,7 @@ function rows(name: string, results: Result[], floor: Result[]): BenchRow[] {
   const scores = results.map((r) => r.score);
   const fcp = median(results.map((r) => r.fcp));
   const floorFcp = median(floor.map((r) => r.fcp));
-  console.log(`Lighthouse, ${name}: render-blocking ${results[0].blocking.join(', ') || 'nothing'}`);
+  console.log(`Lighthouse, ${name}: render-blocking ${results[0].blocking.join(', ') || 'none reported'}`);
   return [
     {
       figure: `Lighthouse mobile: ${name}`,
