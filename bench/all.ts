@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { repoRoot, resultsDir, type BenchRow } from './bench-kit';
+import { ratioText, repoRoot, resultsDir, type BenchRow } from './bench-kit';
 
 const BENCHES = ['startup', 'list', 'compress', 'list-page', 'region'];
 
@@ -41,7 +41,7 @@ for (const bench of BENCHES) {
     continue;
   }
   for (const row of rows) {
-    const ratio = row.ratio === undefined ? '' : `${row.ratio.toFixed(2)}×`;
+    const ratio = row.ratio === undefined ? '' : ratioText(row.ratio);
     table.push([row.figure, row.value, row.reference, ratio, row.target, row.pass ? 'PASS' : 'FALL SHORT']);
   }
 }

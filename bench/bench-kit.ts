@@ -71,12 +71,17 @@ export function ratioRow(
   };
 }
 
+/** A ratio as the table prints it: three decimals, so that 1.803 is not shown as a failing 1.80. */
+export function ratioText(ratio: number): string {
+  return `${ratio.toFixed(3)}×`;
+}
+
 /** Prints the rows and leaves them for `npm run bench`. */
 export function report(bench: string, rows: BenchRow[]): void {
   fs.mkdirSync(resultsDir, { recursive: true });
   fs.writeFileSync(path.join(resultsDir, `${bench}.json`), JSON.stringify(rows, null, 2));
   for (const row of rows) {
-    const ratio = row.ratio === undefined ? '' : ` (${row.ratio.toFixed(2)}×)`;
+    const ratio = row.ratio === undefined ? '' : ` (${ratioText(row.ratio)})`;
     console.log(
       `${row.pass ? 'PASS' : 'FALL SHORT'}  ${row.figure}: ${row.value} vs ${row.reference}${ratio}; target ${row.target}`,
     );

@@ -1,12 +1,14 @@
 // Listing-page benchmark of the local service: `npx tsx bench/list-page/run.ts` (from the repository root).
-// Starts the real service (real SQLite store in a fresh data directory, loopback, a free port) with two
+// Starts the real service in a process of its own (real SQLite store in a fresh data directory, loopback,
+// BENCH_PORT + 3) with two
 // accounts, one with 100 listings and one with 50,000, and asks each for its first page of the list —
 // one request at a time, then from 50 connections at once. Prints p50/p99 side by side and the ratio of
 // the p99s; the goal is a page whose cost does not grow with the account's listings (ratio at most 2).
 // Each figure is the median of three rounds, with the range of the rounds' p99 beside it.
 // Prints figures only; it checks nothing. BENCH_REQUESTS sets the requests per round (default 1000).
-import { startService, type TestService } from '../../service/src/test-support';
-import { report, type BenchRow } from '../bench-kit';
+import path from 'node:path';
+import { benchPort, repoRoot, report, type BenchRow } from '../bench-kit';
+import { startBenchService, type BenchService } from '../bench-service';
 
 const SIZES = [100, 50_000];
 const SEED_BATCH = 500;
@@ -19,7 +21,7 @@ const QUERIES = [
   ['listed', 'page_index=1&page_size=20&is_enabled=1'],
 ] as const;
 
-async function seedAccount(service: TestService, index: number, listings: number): Promise<string> {
+async function seedAccount(service: BenchService, index: number, listings: number): Promise<string> {
   const phone = `1390000${String(index).padStart(4, '0')}`;
   await service.hook('accounts', { phone, realNameStatus: 'verified', nickname: '王师傅' });
   for (let n = 0; n < listings; n += SEED_BATCH) {
@@ -27,19 +29,23 @@ async function seedAccount(service: TestService, index: number, listings: number
     const count = Math.min(SEED_BATCH, listings - n);
     await service.hook('loads', { phone, count, enabled: n % (SEED_BATCH * 10) !== 0 || listings < 1000 });
   }
-  return (await service.hook('token', { phone })).data.token as string;
+  return (await service.hook<{ token: string }>('token', { phone })).token;
 }
 
-async function timedPage(service: TestService, token: string, query: string): Promise<number> {
+async function timedPage(service: BenchService, token: string, query: string): Promise<number> {
   const started = performance.now();
-  const answer = await service.call('GET', `/customer/load-of-shipper/loads?${query}`, { token });
+  const answer = await fetch(`${service.base}/customer/load-of-shipper/loads?${query}`, {
+    headers: { 'service-name': 'app', 'Auth-Token': token },
+  });
+  const text = await answer.text();
   const took = performance.now() - started;
-  if (!answer.json?.success) throw new Error(`page failed: ${answer.text.slice(0, 200)}`);
+  if (!(JSON.parse(text) as { success?: boolean }).success)
+    throw new Error(`page failed: ${text.slice(0, 200)}`);
   return took;
 }
 
 /** Runs a bounded number of requests from the given number of connections; returns each latency. */
-async function run(service: TestService, token: string, query: string, connections: number, total: number) {
+async function run(service: BenchService, token: string, query: string, connections: number, total: number) {
   const times: number[] = [];
   let next = 0;
   const worker = async () => {
@@ -65,7 +71,7 @@ function median(values: number[]): number {
 }
 
 /** p50, p99 and throughput of each round of one account's page. */
-async function rounds(service: TestService, token: string, query: string, connections: number) {
+async function rounds(service: BenchService, token: string, query: string, connections: number) {
   await run(service, token, query, connections, WARM_UP);
   const figures = [];
   for (let r = 0; r < ROUNDS; r++) {
@@ -77,7 +83,11 @@ async function rounds(service: TestService, token: string, query: string, connec
 }
 
 async function main(): Promise<void> {
-  const service = await startService();
+  // Serves no app: only the API is asked.
+  const service = await startBenchService(
+    benchPort(3),
+    path.join(repoRoot, 'bench/.out/list-page/no-web-root'),
+  );
   try {
     const tokens: string[] = [];
     for (const [i, size] of SIZES.entries()) tokens.push(await seedAccount(service, i, size));
@@ -122,7 +132,7 @@ async function main(): Promise<void> {
     }
     report('list-page', rows);
   } finally {
-    await service.close();
+    await service.stop();
   }
 }
 

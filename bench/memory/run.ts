@@ -1,5 +1,5 @@
 // Memory benchmark of the pushed screens: `npx tsx bench/memory/run.ts` (from the repository root, after
-// `npm run build:e2e -w shipper`). Starts the real service on a free loopback port with a fresh data
+// `npm run build:e2e -w shipper`). Starts the real service on loopback (BENCH_PORT + 6) with a fresh data
 // directory, serving the end-to-end build, opens the app in the system Chromium at 390×844, and opens
 // and closes each screen 50 times (detail, verification, feedback, profile, and the draft editor, opened
 // from the batch screen of two recognised loads on a verified account of its own). The JS heap is read after forced garbage collections (CDP
@@ -8,8 +8,8 @@
 // Prints figures only; it checks nothing. BENCH_CYCLES sets the rounds (default 50).
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { startService, type TestService } from '../../service/src/test-support';
-import { PHONE_CONTEXT } from '../bench-kit';
+import { benchPort, PHONE_CONTEXT } from '../bench-kit';
+import { startBenchService, type BenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
@@ -111,18 +111,18 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 /** The user record as sign-in stores it, so the start-up refresh runs with a record to show. */
-async function userRecord(service: TestService, token: string): Promise<string> {
-  const me = await service.call('GET', '/customer/user/me?with_real_name_profile=1&with_id_docs=1', {
-    token,
+async function userRecord(service: BenchService, token: string): Promise<string> {
+  const me = await fetch(`${service.base}/customer/user/me?with_real_name_profile=1&with_id_docs=1`, {
+    headers: { 'service-name': 'app', 'Auth-Token': token },
   });
-  return JSON.stringify(me.json?.data);
+  return JSON.stringify(((await me.json()) as { data: unknown }).data);
 }
 
-async function signedInPage(service: TestService, browser: Browser, verified: boolean): Promise<Page> {
+async function signedInPage(service: BenchService, browser: Browser, verified: boolean): Promise<Page> {
   const phone = verified ? VERIFIED_PHONE : PHONE;
   await service.hook('accounts', { phone, realNameStatus: verified ? 'verified' : 'none' });
   await service.hook('loads', { phone, count: 20 });
-  const token = (await service.hook('token', { phone })).data.token as string;
+  const { token } = await service.hook<{ token: string }>('token', { phone });
   const record = verified ? await userRecord(service, token) : undefined;
   const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(
@@ -142,7 +142,7 @@ async function signedInPage(service: TestService, browser: Browser, verified: bo
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main(): Promise<void> {
-  const service = await startService({ webRoot: path.resolve('apps/shipper/dist-e2e') });
+  const service = await startBenchService(benchPort(6), path.resolve('apps/shipper/dist-e2e'));
   try {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -181,7 +181,7 @@ async function main(): Promise<void> {
     }
     await browser.close();
   } finally {
-    await service.close();
+    await service.stop();
   }
 }
 

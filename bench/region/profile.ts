@@ -6,9 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { PHONE_CONTEXT } from '../bench-kit';
+import { benchPort, PHONE_CONTEXT } from '../bench-kit';
 import { chromiumPath } from '../system-chromium';
-import { startLocalService } from '../local-service';
+import { startBenchService } from '../bench-service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -84,14 +84,14 @@ async function main() {
     // Readable names in the profile.
     build: { outDir: webRoot, emptyOutDir: true, minify: false },
   });
-  const service = await startLocalService({ WEB_ROOT: webRoot });
+  const service = await startBenchService(benchPort(4), webRoot);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${service.url}/?mode=app`);
+    await page.goto(`${service.base}/?mode=app`);
     await page.waitForFunction(() =>
       performance.getEntriesByType('resource').some((r) => r.name.endsWith('/assets/region.json')),
     );

@@ -5,9 +5,13 @@
 // pages take turns and the order rotates every round. Nothing polls the page while it starts: the driver
 // waits on one promise the page resolves when the target exists, reads where it is without injecting
 // a script of its own into the page, then sends a real input (a tap and a digit into the phone field; a
-// tap on a tab) and the page notes the next frame after it was handled.
-// The main tabs start with a full session (token and user record as the app stores them) of an account
-// with 20 listings. Prints figures and writes them for `npm run bench`.
+// tap on a tab) and the page notes the next frame after it was handled (for a tab, the first frame that
+// shows it selected: a tab whose code is still on its way shows itself later). The main tabs start with a
+// full session (token and user record as the app stores them) of an account with 20 listings, and are
+// tapped on 我的 and, in runs of their own, on 货源. Each load is traced (top-level tasks only) for the
+// longest main-thread task from navigation to interactive, the tap's own task included; the JS counted
+// is every script that arrived before interactive, the chunks a tap fetches included. Lighthouse runs
+// on BENCH_PORT + 5. Prints figures and writes them for `npm run bench`.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -48,7 +52,13 @@ const STORAGE = {
   consent: 'CapacitorStorage.com.shipper.privacy.agreed',
 };
 const PHONE_FIELD = 'input[placeholder="请输入手机号"]';
-const TAB = 'nav[aria-label="主导航"] [role="tab"]';
+const TAB_MY = 'nav[aria-label="主导航"] [role="tab"]:nth-child(3)';
+const TAB_CARGO = 'nav[aria-label="主导航"] [role="tab"]:nth-child(2)';
+// Targets: ratios to the bare React page in the same run.
+const INTERACTIVE_RATIO = 1.3;
+const LONGEST_TASK_RATIO = 1.2;
+const WIRE_JS_RATIO = 1.8;
+const FCP_RATIO = 1.5;
 
 interface Scenario {
   name: string;
@@ -62,8 +72,46 @@ interface Scenario {
 interface Sample {
   fcp: number;
   interactive: number;
+  /** The longest main-thread task from navigation to interactive, by the trace (any length). */
+  longestTask: number;
+  /** Total blocking time by the page's long-task entries: the part of each task over 50 ms. */
   blocking: number;
   wireJs: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { isLoadingMainFrame?: boolean } };
+}
+
+/**
+ * The longest top-level task of the page's main thread between its navigation and the interactive
+ * mark (the thread is the one that set the mark), in ms.
+ */
+function longestTaskOf(events: TraceEvent[]): number {
+  const mark = events.find((e) => e.name === 'bench-interactive');
+  if (!mark) return NaN;
+  const own = (e: TraceEvent) => e.pid === mark.pid && e.tid === mark.tid;
+  const navigation = events
+    .filter(
+      (e) => own(e) && e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && e.ts <= mark.ts,
+    )
+    .sort((a, b) => b.ts - a.ts)[0];
+  const from = navigation?.ts ?? 0;
+  const tasks = events.filter(
+    (e) =>
+      own(e) &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      e.dur !== undefined &&
+      e.ts + e.dur >= from &&
+      e.ts <= mark.ts,
+  );
+  return Math.max(0, ...tasks.map((e) => e.dur! / 1000));
 }
 
 async function buildPages(): Promise<void> {
@@ -124,6 +172,13 @@ async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
     await page.addInitScript({
       content: `${PROBE}\nprobe(${JSON.stringify({ selector: scenario.selector, storage: scenario.storage })});`,
     });
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+    // Top-level tasks only: the least a trace can cost the page.
+    await cdp.send('Tracing.start', {
+      categories: 'toplevel,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
     // Playwright learns of DOMContentLoaded from the browser's lifecycle events: no polling.
     await page.goto(scenario.url, { waitUntil: 'domcontentloaded' });
     const { interactive } = await sendFirstInput(page, scenario.selector, scenario.input === 'type');
@@ -132,9 +187,13 @@ async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       longTasks: (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench.longTasks,
     }));
+    const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await traced;
     return {
       fcp: m.fcp,
       interactive,
+      longestTask: longestTaskOf(events),
       blocking: m.longTasks
         .filter(([start]) => start < interactive)
         .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
@@ -150,48 +209,24 @@ function column(samples: Sample[], key: keyof Sample): number[] {
 }
 
 function rowsFor(name: string, samples: Sample[], react: Sample[]): BenchRow[] {
-  const ms = (key: keyof Sample) => ({
+  const spread = (key: keyof Sample) => ({
     value: ` (${range(column(samples, key))})`,
     reference: ` (${range(column(react, key))})`,
   });
-  const blocking = median(column(samples, 'blocking'));
-  const reactBlocking = median(column(react, 'blocking'));
+  const row = (figure: string, key: keyof Sample, unit: string, target: number, div = 1) =>
+    ratioRow(
+      `${name}: ${figure}`,
+      median(column(samples, key)) / div,
+      median(column(react, key)) / div,
+      unit,
+      target,
+      div === 1 ? spread(key) : undefined,
+    );
   return [
-    ratioRow(
-      `${name}: interactive`,
-      median(column(samples, 'interactive')),
-      median(column(react, 'interactive')),
-      'ms',
-      1.5,
-      ms('interactive'),
-    ),
-    ratioRow(
-      `${name}: first contentful paint`,
-      median(column(samples, 'fcp')),
-      median(column(react, 'fcp')),
-      'ms',
-      1.5,
-      ms('fcp'),
-    ),
-    ratioRow(
-      `${name}: JS on the wire before interactive`,
-      median(column(samples, 'wireJs')) / 1024,
-      median(column(react, 'wireJs')) / 1024,
-      'KB',
-      2,
-    ),
-    {
-      // A reference with no blocking at all leaves the ratio undefined: then 50 ms is the allowance.
-      ...ratioRow(
-        `${name}: blocking time until interactive`,
-        blocking,
-        Math.max(reactBlocking, 25),
-        'ms',
-        2,
-        ms('blocking'),
-      ),
-      reference: `${reactBlocking.toFixed(0)} ms (${range(column(react, 'blocking'))})${reactBlocking < 25 ? ', counted as 25' : ''}`,
-    },
+    row('interactive', 'interactive', 'ms', INTERACTIVE_RATIO),
+    row('longest main-thread task before interactive', 'longestTask', 'ms', LONGEST_TASK_RATIO),
+    row('JS on the wire before interactive', 'wireJs', 'KB', WIRE_JS_RATIO, 1024),
+    row('first contentful paint', 'fcp', 'ms', FCP_RATIO),
   ];
 }
 
@@ -218,7 +253,8 @@ async function main(): Promise<void> {
         storage: {},
       },
       { name: 'login screen', url: `${base}/`, selector: PHONE_FIELD, input: 'type', storage: consent },
-      { name: 'main tabs', url: `${base}/`, selector: TAB, input: 'tap', storage: session },
+      { name: 'main tabs, 我的', url: `${base}/`, selector: TAB_MY, input: 'tap', storage: session },
+      { name: 'main tabs, 货源', url: `${base}/`, selector: TAB_CARGO, input: 'tap', storage: session },
     ];
     // One round to warm the service's compressed files; not counted.
     for (const scenario of scenarios) await measure(browser, scenario);
@@ -239,15 +275,17 @@ async function main(): Promise<void> {
           div === 1 ? 0 : 1,
         )})`;
       console.log(
-        `  ${name.padEnd(16)} FCP ${f('fcp')} ms, interactive ${f('interactive')} ms, blocking ${f('blocking')} ms, JS ${f('wireJs', 1024)} KB`,
+        `  ${name.padEnd(16)} FCP ${f('fcp')} ms, interactive ${f('interactive')} ms, longest task ${f('longestTask')} ms, blocking ${f('blocking')} ms, JS ${f('wireJs', 1024)} KB`,
       );
     }
     const react = results.get('bare React page')!;
     const rows = [
       ...rowsFor('Login screen', results.get('login screen')!, react),
-      ...rowsFor('Main tabs', results.get('main tabs')!, react),
+      ...rowsFor('Main tabs, tap on 我的', results.get('main tabs, 我的')!, react),
+      ...rowsFor('Main tabs, tap on 货源', results.get('main tabs, 货源')!, react),
     ];
-    if (!process.argv.includes('--no-lighthouse')) rows.push(...(await lighthouseScores(base, session)));
+    if (!process.argv.includes('--no-lighthouse'))
+      rows.push(...(await lighthouseScores(base, session, benchPort(5))));
     report('startup', rows);
   } finally {
     await browser.close();

@@ -1,3 +1,5 @@
+export type PhotoKind = 'clean' | 'grainy';
+
 export interface PreparedInput {
   inputBytes: number;
   width: number;
@@ -21,9 +23,12 @@ export interface ReferenceRun {
 
 /** What the page puts on `window.compressBench` for the driver. */
 export interface CompressBench {
-  prepare(width: number, height: number, quality: number): Promise<PreparedInput>;
-  run(): Promise<CompressRun>;
-  reference(width: number, height: number): Promise<ReferenceRun>;
-  /** JPEG encodes one compression makes, counted on this page's canvas. */
-  encodeCount(): Promise<number>;
+  /** Generates the photo of that kind; later calls compress it. */
+  prepare(kind: PhotoKind, width: number, height: number, quality: number): Promise<PreparedInput>;
+  run(kind: PhotoKind): Promise<CompressRun>;
+  reference(kind: PhotoKind, width: number, height: number): Promise<ReferenceRun>;
+  /** JPEG encodes one compression of the photo makes, counted on this page's canvas. */
+  encodeCount(kind: PhotoKind): Promise<number>;
+  /** Time of a fixed busy loop in a worker of its own: shows whether workers are throttled. */
+  busyLoop(): Promise<number>;
 }

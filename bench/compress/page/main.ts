@@ -1,14 +1,19 @@
 import { PlenxImageCompress, tempDirectory, webTempFiles } from 'plenx-image-compress';
-import { compressImageBlob, photoLikeJpeg } from 'plenx-image-compress/testing';
-import type { CompressBench } from './bench-api';
+import { compressImageBlob, grainyPhotoJpeg, photoLikeJpeg } from 'plenx-image-compress/testing';
+import type { CompressBench, PhotoKind } from './bench-api';
 
-const sourcePath = `${tempDirectory()}/bench-source.jpg`;
+const sourcePath = (kind: PhotoKind) => `${tempDirectory()}/bench-${kind}.jpg`;
 const targetDir = `${tempDirectory()}/bench-out`;
 const referenceWorker = new Worker(new URL('./reference-worker.ts', import.meta.url), { type: 'module' });
+const busyWorker = new Worker(new URL('./busy-worker.ts', import.meta.url), { type: 'module' });
+const BUSY_ITERATIONS = 30_000_000;
+const PHOTOS = { clean: photoLikeJpeg, grainy: grainyPhotoJpeg };
 
-function compressOnce(): Promise<string> {
+function compressOnce(kind: PhotoKind): Promise<string> {
   return new Promise((resolve, reject) => {
-    PlenxImageCompress.compressImage(sourcePath, targetDir, resolve, (message) => reject(new Error(message)));
+    PlenxImageCompress.compressImage(sourcePath(kind), targetDir, resolve, (message) =>
+      reject(new Error(message)),
+    );
   });
 }
 
@@ -33,22 +38,22 @@ async function watchMainThread<T>(work: () => Promise<T>): Promise<{ result: T; 
   return { result, tasks };
 }
 
-function source(): Blob {
-  const blob = webTempFiles.read(sourcePath);
+function source(kind: PhotoKind): Blob {
+  const blob = webTempFiles.read(sourcePath(kind));
   if (!blob) throw new Error('prepare() first');
   return blob;
 }
 
 const bench: CompressBench = {
-  async prepare(width, height, quality) {
-    const photo = await photoLikeJpeg(width, height, quality);
-    webTempFiles.write(sourcePath, photo);
+  async prepare(kind, width, height, quality) {
+    const photo = await PHOTOS[kind](width, height, quality);
+    webTempFiles.write(sourcePath(kind), photo);
     return { inputBytes: photo.size, width, height };
   },
-  async run() {
+  async run(kind) {
     const { result, tasks } = await watchMainThread(async () => {
       const start = performance.now();
-      const path = await compressOnce();
+      const path = await compressOnce(kind);
       return { ms: performance.now() - start, path };
     });
     const output = webTempFiles.read(result.path);
@@ -62,17 +67,17 @@ const bench: CompressBench = {
       ...(await decodedSize(output)),
     };
   },
-  reference(width, height) {
+  reference(kind, width, height) {
     return new Promise((resolve, reject) => {
       const start = performance.now();
       referenceWorker.onmessage = ({ data }: MessageEvent<{ bytes: number } | { error: string }>) => {
         if ('error' in data) reject(new Error(data.error));
         else resolve({ ms: performance.now() - start, outputBytes: data.bytes });
       };
-      referenceWorker.postMessage({ source: source(), width, height });
+      referenceWorker.postMessage({ source: source(kind), width, height });
     });
   },
-  async encodeCount() {
+  async encodeCount(kind) {
     const original = OffscreenCanvas.prototype.convertToBlob;
     let count = 0;
     OffscreenCanvas.prototype.convertToBlob = function (this: OffscreenCanvas, options) {
@@ -80,11 +85,17 @@ const bench: CompressBench = {
       return original.call(this, options);
     };
     try {
-      await compressImageBlob(source(), 500 * 1024);
+      await compressImageBlob(source(kind), 500 * 1024);
     } finally {
       OffscreenCanvas.prototype.convertToBlob = original;
     }
     return count;
+  },
+  busyLoop() {
+    return new Promise((resolve) => {
+      busyWorker.onmessage = ({ data }: MessageEvent<{ ms: number }>) => resolve(data.ms);
+      busyWorker.postMessage(BUSY_ITERATIONS);
+    });
   },
 };
 

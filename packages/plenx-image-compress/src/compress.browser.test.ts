@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CompressFailEvent, CompressSuccessEvent } from './definitions';
 import { PlenxImageCompress, tempDirectory, webTempFiles } from './index';
+import { compressImageBlob } from './compress-canvas';
 import { pictureSize } from './image-size';
-import { photoLikeJpeg } from './photo-fixture';
+import { grainyPhotoJpeg, photoLikeJpeg } from './photo-fixture';
 import { PlenxImageCompressWeb } from './web';
 
 type Outcome = { path: string } | { message: string };
@@ -188,6 +189,43 @@ describe('web compression', () => {
     const outcome = await compress(path, dir);
     expect(outcome).toEqual({ message: expect.stringMatching(message) });
     expect(webTempFiles.paths().length).toBe(before);
+  });
+});
+
+/** Compresses on this thread and counts the JPEG encodes it takes. */
+async function countedEncodes(source: Blob, maxBytes: number): Promise<{ encodes: number; size: number }> {
+  const original = OffscreenCanvas.prototype.convertToBlob;
+  let encodes = 0;
+  OffscreenCanvas.prototype.convertToBlob = function (this: OffscreenCanvas, options) {
+    if (options?.type === 'image/jpeg') encodes += 1;
+    return original.call(this, options);
+  };
+  try {
+    const { blob } = await compressImageBlob(source, maxBytes);
+    return { encodes, size: blob.size };
+  } finally {
+    OffscreenCanvas.prototype.convertToBlob = original;
+  }
+}
+
+describe('quality search', () => {
+  const budget = 500 * 1024;
+  // A grainy photo is well over the budget at the first quality: the search must land close under
+  // it (not at the lowest quality, which fits too) within three encodes.
+  it.each([
+    { kind: 'a grainy 4000×3000 photo', photo: () => grainyPhotoJpeg(4000, 3000), most: 3, least: 0.85 },
+    { kind: 'a clean 4000×3000 photo', photo: () => photoLikeJpeg(4000, 3000), most: 1, least: 0 },
+    { kind: 'a small photo', photo: () => photoLikeJpeg(800, 600), most: 1, least: 0 },
+  ])('encodes $kind at most $most time(s), within the budget', async ({ photo, most, least }) => {
+    const { encodes, size } = await countedEncodes(await photo(), budget);
+    expect(encodes).toBeLessThanOrEqual(most);
+    expect(size).toBeLessThanOrEqual(budget);
+    expect(size).toBeGreaterThanOrEqual(budget * least);
+  });
+
+  it('still fits a budget far below the first encode, shrinking when the lowest quality is over', async () => {
+    const { size } = await countedEncodes(await grainyPhotoJpeg(4000, 3000), 60 * 1024);
+    expect(size).toBeLessThanOrEqual(60 * 1024);
   });
 });
 

@@ -1,4 +1,4 @@
 // For measurements and tests outside the package: the canvas routine without the plugin around it,
 // and a photo-like picture to feed it.
 export { compressImageBlob, type CompressedImage } from './compress-canvas';
-export { photoLikeJpeg } from './photo-fixture';
+export { grainyPhotoJpeg, photoLikeJpeg } from './photo-fixture';
