@@ -23,7 +23,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  // A test passes on its first try or it is a defect: no retries, in CI either.
+  retries: 0,
   timeout: 60_000,
   reporter: 'list',
   use: {

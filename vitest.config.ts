@@ -15,8 +15,6 @@ function chromiumPath(): string | undefined {
 // A loaded machine (several developers' runs at once) slows hashing, rendering and the browser: a
 // test gets time enough for Testing Library's longer waits (vitest.setup.ts) to be what reports.
 const TEST_TIMEOUT_MS = 20_000;
-// As the end-to-end tests in CI: one more try, and the summary names every test that needed it.
-const RETRY = process.env.CI ? 1 : 0;
 
 export default defineConfig({
   test: {
@@ -25,7 +23,6 @@ export default defineConfig({
         test: {
           name: 'web',
           testTimeout: TEST_TIMEOUT_MS,
-          retry: RETRY,
           include: ['apps/shipper/src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           environment: 'jsdom',
@@ -57,7 +54,6 @@ export default defineConfig({
         test: {
           name: 'browser',
           testTimeout: TEST_TIMEOUT_MS,
-          retry: RETRY,
           setupFiles: ['./vitest.setup.ts'],
           include: [
             'apps/shipper/src/**/*.browser.test.{ts,tsx}',
@@ -75,7 +71,6 @@ export default defineConfig({
         test: {
           name: 'node',
           testTimeout: TEST_TIMEOUT_MS,
-          retry: RETRY,
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts', 'apps/shipper/build-tools/**/*.test.ts'],
           environment: 'node',
         },

@@ -1,6 +1,6 @@
 // Sums the runners' reports into the one closing line: "N passed, N failed".
-// Above it, each failure by name with the first lines of its message, and each test that passed
-// only on its retry with the message of the try that failed: CI keeps only the log's tail.
+// Above it, each failure by name with the first lines of its message, and the seed of the unit
+// tests' order: CI keeps only the log's tail.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -25,15 +25,14 @@ function firstLines(text) {
     .map((line) => `    ${line}`);
 }
 
-function vitestResults(report, { failures, retried }) {
+function vitestResults(report, failures) {
   for (const file of report.testResults ?? []) {
     const name = path.relative(process.cwd(), file.name);
     const tests = file.assertionResults ?? [];
     for (const test of tests) {
-      const entry = { where: `${name} › ${test.fullName}`, message: test.failureMessages?.[0] };
-      if (test.status === 'failed') failures.push(entry);
-      // A passed test keeps the messages of the tries that failed before it.
-      else if (test.status === 'passed' && test.failureMessages?.length) retried.push(entry);
+      if (test.status === 'failed') {
+        failures.push({ where: `${name} › ${test.fullName}`, message: test.failureMessages?.[0] });
+      }
     }
     if (file.status === 'failed' && !tests.some((t) => t.status === 'failed')) {
       failures.push({ where: name, message: file.message });
@@ -41,19 +40,16 @@ function vitestResults(report, { failures, retried }) {
   }
 }
 
-function playwrightResults(suite, { failures, retried }) {
+function playwrightResults(suite, failures) {
   for (const spec of suite.specs ?? []) {
     for (const test of spec.tests ?? []) {
       const where = `${spec.file}:${spec.line} › ${spec.title}`;
       const results = test.results ?? [];
-      if (test.status === 'unexpected') {
+      if (test.status === 'unexpected')
         failures.push({ where, message: results.at(-1)?.errors?.[0]?.message });
-      } else if (test.status === 'flaky') {
-        retried.push({ where, message: results.find((r) => r.errors?.length)?.errors[0].message });
-      }
     }
   }
-  for (const child of suite.suites ?? []) playwrightResults(child, { failures, retried });
+  for (const child of suite.suites ?? []) playwrightResults(child, failures);
 }
 
 function print(title, entries) {
@@ -64,32 +60,37 @@ function print(title, entries) {
 
 let passed = 0;
 let failed = 0;
-const found = { failures: [], retried: [] };
+const failures = [];
 const vitest = read('.reports/vitest.json');
 if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += vitest.numFailedTests ?? 0;
   // A test file that fails to load has no failed test of its own; count it once.
   if ((vitest.numFailedTests ?? 0) === 0) failed += vitest.numFailedTestSuites ?? 0;
-  vitestResults(vitest, found);
+  vitestResults(vitest, failures);
 } else {
   failed += 1;
-  found.failures.push({ where: 'vitest', message: 'no report: the unit tests did not run' });
+  failures.push({ where: 'vitest', message: 'no report: the unit tests did not run' });
 }
 const pw = read('.reports/playwright.json');
 if (pw?.stats) {
-  passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
+  passed += pw.stats.expected ?? 0;
   failed += pw.stats.unexpected ?? 0;
   // Errors outside any test (a server that did not start, a file that did not load).
   failed += pw.errors?.length ?? 0;
-  for (const suite of pw.suites ?? []) playwrightResults(suite, found);
-  for (const error of pw.errors ?? []) found.failures.push({ where: 'playwright', message: error.message });
+  for (const suite of pw.suites ?? []) playwrightResults(suite, failures);
+  for (const error of pw.errors ?? []) failures.push({ where: 'playwright', message: error.message });
 } else {
   failed += 1;
-  found.failures.push({ where: 'playwright', message: 'no report: the end-to-end tests did not run' });
+  failures.push({ where: 'playwright', message: 'no report: the end-to-end tests did not run' });
 }
-print('Passed only on a retry:', found.retried);
-print('Failed:', found.failures);
-if (found.retried.length + found.failures.length > 0) console.log('');
+print('Failed:', failures);
+const seed = fs.existsSync('.reports/vitest-seed')
+  ? fs.readFileSync('.reports/vitest-seed', 'utf8').trim()
+  : '';
+if (seed && failures.some(({ where }) => !where.startsWith('playwright') && !where.includes('.e2e.'))) {
+  console.log(`\nThe unit tests ran in the order of seed ${seed}: VITEST_SEED=${seed} npm test replays it.`);
+}
+if (failures.length > 0) console.log('');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -13,7 +13,12 @@ run npm run typecheck --silent
 run npm run android:check --silent
 if CHROMIUM_PATH=$(bash scripts/find-chromium.sh); then
   export CHROMIUM_PATH
-  run npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
+  # In an order of its own each run, so that no test leans on another; VITEST_SEED replays one.
+  seed=${VITEST_SEED:-$(od -An -N4 -tu4 /dev/urandom | tr -d ' ')}
+  echo "Vitest order: seed $seed (replay with VITEST_SEED=$seed npm test)"
+  echo "$seed" > .reports/vitest-seed
+  run npx vitest run --sequence.shuffle --sequence.seed="$seed" \
+    --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
   run npm run build:e2e --silent -w shipper
   PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/playwright.json run npx playwright test --reporter=list,json
 else
