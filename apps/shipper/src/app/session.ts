@@ -1,5 +1,6 @@
 import { AppLoading, PlenxRouter, type CellRef } from 'app-core-kit';
 import { indexTabbarProvider } from './app-cells';
+import { FormDrafts } from './form-drafts';
 import { loginStateProvider, UserManager, userInfoProvider } from './user-manager';
 
 /** The request header that carries the login token. */
@@ -50,6 +51,8 @@ export interface EndSessionOptions {
  */
 export function endSession(ref: CellRef, { toast }: EndSessionOptions = {}): void {
   if (toast !== undefined) AppLoading.showToast(toast);
+  // The account's half-filled forms go with it: the next account on this device must not see them.
+  FormDrafts.clearAll();
   UserManager.install.loginOut();
   ref.invalidate(loginStateProvider);
   ref.invalidate(userInfoProvider);

@@ -54,6 +54,15 @@ export async function readTempFile(path: string): Promise<Blob> {
   return response.blob();
 }
 
+/** Whether the file is still there: the web's in-memory files go with the page, the device's stay. */
+export async function tempFileExists(path: string): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) return webTempFiles.read(path) !== undefined;
+  return Filesystem.stat({ path }).then(
+    () => true,
+    () => false,
+  );
+}
+
 /** An address an <img> can show the file from; nothing when the file is gone. */
 export function tempFileUrl(path: string): string | undefined {
   if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);

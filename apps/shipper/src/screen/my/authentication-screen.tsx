@@ -22,6 +22,7 @@ import { useBuildContext, type BuildContext } from 'px-router';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { photoSource } from '../../app/platform/photo-source';
+import { useFormDraft } from '../../app/use-form-draft';
 import { selectPhoto } from '../../app/photo-selection';
 import { showPhotoSourceSheet } from '../../dialog/photo-source-sheet';
 
@@ -326,8 +327,22 @@ function IdCardSection({ choose }: { choose: (side: 'face' | 'emblem') => Promis
   );
 }
 
+const keptText = (kept: unknown) => (typeof kept === 'string' && kept !== '' ? kept : undefined);
+
+/**
+ * The name and the number kept on the device as they are typed (the number in the secure store
+ * only), and put back when the screen opens after an interruption. The photos are not kept.
+ */
+function useKeptVerification() {
+  const [name, setName] = useAtom(_nameProvider);
+  const [number, setNumber] = useAtom(_idCardProvider);
+  useFormDraft({ form: 'verification', value: name, parse: keptText, restore: setName });
+  useFormDraft({ form: 'verification', value: number, parse: keptText, restore: setNumber, secure: true });
+}
+
 /** Real-name verification: both sides of the ID card, the name and the number, submitted for review. */
 export function AuthenticationScreen() {
+  useKeptVerification();
   const { choose, submit: submitNow } = useVerification();
   const ready = useAtomValue(submissionReadyProvider);
   return (

@@ -22,6 +22,9 @@ import { useAtomValue } from 'jotai';
 import { useBuildContext } from 'px-router';
 import { useState, type CSSProperties } from 'react';
 import { appRepository } from '../../app/app-repository';
+import { tempFileExists } from '../../app/platform/temp-files';
+import { useFormDraft } from '../../app/use-form-draft';
+import { JsonReader } from '../../model/json-map';
 import { currentTypeProvider, showFeedbackDialog } from '../../dialog/app-feed-back-dialog';
 import { addFeedbackPicture, feedbackPictureSource, MAX_PICTURES } from './feedback-picture';
 import { FeedbackSubmission } from './feedback-submission';
@@ -277,7 +280,42 @@ function MyFeedbackAction() {
 }
 
 /** Sends the operator a category, a description and up to three pictures. */
+interface FeedbackKept {
+  type?: string;
+  content?: string;
+  pictures?: string[];
+}
+
+function parseFeedbackKept(kept: unknown): FeedbackKept {
+  const r = JsonReader.of(kept, 'kept feedback');
+  return { type: r.optText('type'), content: r.optText('content'), pictures: r.optTextList('pictures') };
+}
+
+/** The feedback kept on the device as it is written, and put back when the screen opens after an interruption. */
+function useKeptFeedback() {
+  const ref = useCellRef();
+  const type = useAtomValue(currentTypeProvider);
+  const content = useAtomValue(_descProvider);
+  const pictures = useAtomValue(_feedbackImageProvider);
+  const filled = type !== undefined || content !== undefined || pictures.length > 0;
+  useFormDraft({
+    form: 'feedback',
+    value: filled ? { type, content, pictures: [...pictures] } : undefined,
+    parse: parseFeedbackKept,
+    restore: (kept) => {
+      if (kept.type !== undefined) ref.write(currentTypeProvider, kept.type);
+      if (kept.content !== undefined) ref.write(_descProvider, kept.content);
+      // Only the pictures whose files are still there (on the web they go with the page).
+      void Promise.all((kept.pictures ?? []).map(tempFileExists)).then((exist) => {
+        const there = (kept.pictures ?? []).filter((_, i) => exist[i]).slice(0, MAX_PICTURES);
+        if (there.length > 0) ref.write(_feedbackImageProvider, there);
+      });
+    },
+  });
+}
+
 export function FeedBackScreen() {
+  useKeptFeedback();
   return (
     <div style={pageStyle} onClick={blurOutsideFields}>
       <AppCoreAppBar

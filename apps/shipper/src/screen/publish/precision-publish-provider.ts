@@ -48,12 +48,14 @@ export const carRequiredKeyOf = (draft: CargoItemModel | undefined) =>
  */
 export const _phoneListProvider = cellFamily(
   (key: string | undefined, options) =>
-    stateCell<readonly PhoneEntry[]>(
-      (get) => (key === undefined ? [get(userInfoProvider)?.phone] : key.split(',')),
-      options,
-    ),
+    stateCell<readonly PhoneEntry[]>((get) => initialPhones(getterRef(get), key), options),
   { autoDispose: true, debugLabel: '_phoneListProvider' },
 );
+
+/** The phone list a form starts with, before any edit: the draft's phones, or the user's own. */
+export function initialPhones(ref: CellRef, key: string | undefined): PhoneEntry[] {
+  return key === undefined ? [ref.read(userInfoProvider)?.phone] : key.split(',');
+}
 
 export const phoneKeyOf = (draft: CargoItemModel | undefined) => draft?.phoneListStr();
 

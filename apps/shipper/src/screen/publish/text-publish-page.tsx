@@ -21,6 +21,7 @@ import { useAtom, useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
 import { indexTabbarProvider } from '../../app/app-cells';
 import { appRepository } from '../../app/app-repository';
+import { useFormDraft } from '../../app/use-form-draft';
 import { UserManager } from '../../app/user-manager';
 
 /** The field's text; nothing while the field is empty. The field shows what this holds. */
@@ -92,6 +93,13 @@ function useTextPublish(): TextPublish {
   const repository = useAtomValue(appRepository);
   const [text, setText] = useAtom(_textProvider);
   const guard = useInFlightGuard();
+  // The pasted text survives the app being killed while the shipper copies the next message.
+  useFormDraft({
+    form: 'text',
+    value: text,
+    parse: (kept) => (typeof kept === 'string' && kept !== '' ? kept : undefined),
+    restore: setText,
+  });
 
   const paste = async () => {
     if (!(await clipboardConsent())) return;

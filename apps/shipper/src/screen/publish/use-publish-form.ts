@@ -13,6 +13,7 @@ import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { indexTabbarProvider, invalidateCargoListings } from '../../app/app-cells';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { lazyModule } from '../../app/lazy-module';
+import { useFormDraft } from '../../app/use-form-draft';
 import { passesRealNameGate } from '../../dialog/real-name-gate';
 import type { CargoItemModel } from '../../model/cargo-item-model';
 import type { RegionItem } from '../../model/region-item';
@@ -40,6 +41,12 @@ import {
   type PhoneEntry,
   type PublishFormValues,
 } from './publish-fields';
+import {
+  keptFormName,
+  parsePublishFormKept,
+  publishFormKept,
+  restorePublishForm,
+} from './publish-form-draft';
 
 // In edit mode the preview of the loaded draft is asked for once the form has settled.
 const EDIT_PREVIEW_DELAY_MS = 1000;
@@ -120,10 +127,15 @@ function usePickers(draft: CargoItemModel | undefined, values: PublishFormValues
   };
 }
 
+interface PhoneRowsControl {
+  clearTexts: () => void;
+  setTexts: (texts: FieldText[]) => void;
+}
+
 function usePhoneRows(
   draft: CargoItemModel | undefined,
   scroller: RefObject<HTMLDivElement | null>,
-): PhoneRowsState & { clearTexts: () => void } {
+): PhoneRowsState & PhoneRowsControl {
   const [phones, setPhones] = useAtom(_phoneListProvider(phoneKeyOf(draft)));
   // Untyped fields show their entries, so the user's phone appears even when the record arrives late.
   const [texts, setTexts] = useState(untypedFields);
@@ -150,7 +162,7 @@ function usePhoneRows(
     setPhones(phonesAfterRemove(phones, index));
     clearTexts();
   };
-  return { phones, texts, onText, onAdd, onRemove, clearTexts };
+  return { phones, texts, onText, onAdd, onRemove, clearTexts, setTexts };
 }
 
 /** In edit mode: the preview of the draft as loaded, asked for once the form has settled. */
@@ -176,6 +188,27 @@ function useEditPreview(ref: CellRef, repository: AppRepository, draft: CargoIte
   }, [draft, ref, repository, setDescEdit]);
 }
 
+/** The form kept on the device as it is filled in, and put back when it opens after an interruption. */
+function useKeptForm(
+  draft: CargoItemModel | undefined,
+  texts: FieldText[],
+  setTexts: (texts: FieldText[]) => void,
+) {
+  const ref = useCellRef();
+  const value = useAtomValue(
+    useMemo(() => atom((get) => publishFormKept(getterRef(get), draft, texts)), [draft, texts]),
+  );
+  useFormDraft({
+    form: keptFormName(draft),
+    value,
+    parse: parsePublishFormKept,
+    restore: (kept) => {
+      restorePublishForm(ref, draft, kept);
+      if (kept.texts) setTexts(kept.texts);
+    },
+  });
+}
+
 /**
  * The state and the rules of the field-by-field form: a new listing, or (given a draft) the
  * draft's edit form. The values live in the form's cells; the page only lays them out. `scroller`
@@ -194,9 +227,10 @@ export function usePublishForm(
   const values = useAtomValue(
     useMemo(() => atom((get) => publishFormValues(getterRef(get), draft)), [draft]),
   );
-  const { clearTexts, ...phoneRows } = usePhoneRows(draft, scroller);
+  const { clearTexts, setTexts, ...phoneRows } = usePhoneRows(draft, scroller);
   const pick = usePickers(draft, values);
   useEditPreview(ref, repository, draft);
+  useKeptForm(draft, phoneRows.texts, setTexts);
 
   const reset = () => {
     invalidateForm(ref, draft);
