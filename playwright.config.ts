@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { runPorts } from './scripts/ports.mjs';
 
 // The system Chromium only; the tests never download a browser.
 function chromiumPath(): string {
@@ -14,7 +15,7 @@ function chromiumPath(): string {
   }
 }
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 18181);
+export const E2E_PORT = runPorts().e2e;
 const dataDir = process.env.E2E_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shipper-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
 
