@@ -46,7 +46,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npm start --silent -w local-service',
+    // The end-to-end build first (about a second), so a single file run after any change tests that change.
+    command: 'npm run build:e2e --silent -w shipper && npm start --silent -w local-service',
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
