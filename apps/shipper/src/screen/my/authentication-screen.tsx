@@ -20,6 +20,7 @@ import { useBuildContext, type BuildContext } from 'px-router';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { photoSource } from '../../app/platform/photo-source';
+import { useSecureScreen } from '../../app/platform/secure-screen';
 import { selectPhoto } from '../../app/photo-selection';
 import { showPhotoSourceSheet } from '../../dialog/photo-source-sheet';
 
@@ -238,6 +239,7 @@ function TextRow({ label, hint, cell }: { label: string; hint: string; cell: typ
 
 /** Real-name verification: both sides of the ID card, the name and the number, submitted for review. */
 export function AuthenticationScreen() {
+  useSecureScreen();
   const ref = useCellRef();
   const context = useBuildContext();
   const repository = useAtomValue(appRepository);
