@@ -34,6 +34,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The H5 app's service worker would answer the app's files from its cache, past the routes tests
+    // set on a page; the offline tests allow it for themselves.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
