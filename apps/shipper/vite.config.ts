@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './build-tools/compile-hints.ts';
+import { inlineFirstScreen } from './build-tools/inline-first-screen.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -63,8 +64,14 @@ const installableApp = VitePWA({
 export default defineConfig({
   // Relative asset paths so the same build runs from the service origin and inside the Android shell.
   base: './',
-  // The start-up code compiles while it downloads, not at its first call on the main thread.
-  plugins: [react(), compileHints(), installableApp],
+  // The start-up code compiles while it downloads, not at its first call on the main thread; the
+  // first-screen script rides in the page, so nothing but the stylesheet holds up the first paint.
+  plugins: [
+    react(),
+    inlineFirstScreen(new URL('./first-screen.js', import.meta.url)),
+    compileHints(),
+    installableApp,
+  ],
   define: {
     // The web build has no package-info service: the app's version comes from its package.json.
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
