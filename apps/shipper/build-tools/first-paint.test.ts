@@ -26,7 +26,8 @@ describe('the built page before its first paint', () => {
     const external = [...head.matchAll(/<script\b[^>]*\bsrc=[^>]*>/g)].map((m) => m[0]);
     expect(external.length).toBeGreaterThan(0);
     for (const tag of external) expect(tag).toMatch(/type="module"/);
-    const inline = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    const inline = [...head.matchAll(/<script id="first-screen">([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(head.match(/<script(?![^>]*\bsrc=)[^>]*>/g)).toHaveLength(1);
     expect(inline).toHaveLength(1);
     expect(inline[0]).toContain('data-first-screen');
     expect(fs.existsSync(path.join(outDir, 'first-screen.js'))).toBe(false);

@@ -3,6 +3,8 @@ import { minify, type Plugin } from 'vite';
 
 /** The page's tag for the first-screen script, which this plugin replaces by the script itself. */
 export const FIRST_SCREEN_TAG = '<script src="./first-screen.js"></script>';
+/** The id of the page's one inline script, so checks for injected scripts can tell it apart. */
+export const FIRST_SCREEN_ID = 'first-screen';
 
 /**
  * Puts the first-screen script into the page, minified in a build: a script of its own file would block
@@ -27,7 +29,7 @@ export function inlineFirstScreen(file: URL): Plugin {
           : source;
         // A closing tag inside the code would end the element early.
         if (/<\/script/i.test(code)) throw new Error('first-screen.js must not contain "</script"');
-        return html.replace(FIRST_SCREEN_TAG, `<script>${code.trim()}</script>`);
+        return html.replace(FIRST_SCREEN_TAG, `<script id="${FIRST_SCREEN_ID}">${code.trim()}</script>`);
       },
     },
   };
