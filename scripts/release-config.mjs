@@ -54,7 +54,7 @@ export function releaseProblems({ values, placeholders, env, cwd }) {
   const samples = RELEASE_VALUES.filter(
     (key) => value(key) && value(key) === (placeholders[key] ?? '').trim(),
   );
-  if (samples.length) problems.push(`${samples.join(', ')} still hold the sample values of .env.example.`);
+  if (samples.length) problems.push(`${samples.join(', ')}: still the sample value of .env.example.`);
   // Inside the shell the app is served from https://localhost: an empty base URL would point there.
   if (value('VITE_API_BASE_URL') && !value('VITE_API_BASE_URL').startsWith('https://')) {
     problems.push('VITE_API_BASE_URL must be an https:// URL.');

@@ -49,9 +49,13 @@ describe('what a release needs before it starts', () => {
     [
       'the sample ICP number',
       { VITE_ICP_NUMBER: '京ICP备00000000号-1A' },
-      /VITE_ICP_NUMBER still hold the sample/,
+      /^VITE_ICP_NUMBER: still the sample value/,
     ],
-    ['the sample AppID', { VITE_WECHAT_APP_ID: 'wx0000000000000000' }, /VITE_WECHAT_APP_ID still hold/],
+    [
+      'the sample AppID',
+      { VITE_WECHAT_APP_ID: 'wx0000000000000000' },
+      /^VITE_WECHAT_APP_ID: still the sample value/,
+    ],
     [
       'a service in the clear',
       { VITE_API_BASE_URL: 'http://api.zarvo.example' },
