@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { runPorts } from './scripts/ports.mjs';
 
 // The system Chromium only; the tests never download a browser.
 function chromiumPath(): string {
@@ -14,7 +15,7 @@ function chromiumPath(): string {
   }
 }
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 18181);
+export const E2E_PORT = runPorts().e2e;
 const dataDir = process.env.E2E_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shipper-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
 
@@ -34,6 +35,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The H5 app's service worker would answer the app's files from its cache, past the routes tests
+    // set on a page; the offline tests allow it for themselves.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -46,7 +50,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npm start --silent -w local-service',
+    // The end-to-end build first (about a second), so a single file run after any change tests that change.
+    command: 'npm run build:e2e --silent -w shipper && npm start --silent -w local-service',
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { runPorts } from './scripts/ports.mjs';
 
 // Component tests that need a real browser (layout, canvas, pointer events) run in the system Chromium.
 function chromiumPath(): string | undefined {
@@ -62,6 +63,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            // Moved with the run's other ports (PORT_BASE, README "Develop").
+            api: { port: runPorts().vitestBrowser },
             provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
           },

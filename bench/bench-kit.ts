@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { runPorts } from '../scripts/ports.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const resultsDir = path.join(repoRoot, 'bench/.out/results');
@@ -19,10 +20,8 @@ export const PHONE_CONTEXT = {
 } as const;
 
 export function benchPort(offset: number): number {
-  const base = Number(process.env.BENCH_PORT ?? 18600);
-  if (!Number.isInteger(base) || base <= 0 || base + offset > 65535) {
-    throw new Error(`BENCH_PORT must be a port number, not ${process.env.BENCH_PORT}`);
-  }
+  const base = runPorts().bench;
+  if (base + offset > 65535) throw new Error(`BENCH_PORT + ${offset} is not a port number`);
   return base + offset;
 }
 

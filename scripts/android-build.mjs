@@ -5,24 +5,11 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { runCapacitor } from './capacitor.mjs';
+import { keystorePath, readDotenv, releaseProblems } from './release-config.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'apps/shipper');
 const androidDir = path.join(appDir, 'android');
-
-const RELEASE_VALUES = [
-  'VITE_API_BASE_URL',
-  'VITE_WECHAT_APP_ID',
-  'VITE_WECHAT_WORK_CORP_ID',
-  'VITE_CUSTOMER_SERVICE_URL',
-  'VITE_SHARE_PAGE_URL',
-];
-const SIGNING_VALUES = [
-  'SHIPPER_KEYSTORE_FILE',
-  'SHIPPER_KEYSTORE_PASSWORD',
-  'SHIPPER_KEY_ALIAS',
-  'SHIPPER_KEY_PASSWORD',
-];
 
 function fail(message) {
   console.error(message);
@@ -37,35 +24,29 @@ function run(command, args, cwd = root) {
   }
 }
 
-/** Values Vite will see in a production build: the environment first, then apps/shipper/.env.production. */
-function productionValues() {
-  const file = path.join(appDir, '.env.production');
-  const values = {};
-  if (fs.existsSync(file)) {
-    for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
-      const match = line.match(/^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/);
-      if (match) values[match[1]] = match[2].replace(/^(['"])(.*)\1$/, '$2');
-    }
-  }
-  return { ...values, ...process.env };
+/** Refuses to start a release that would lack a value or its key; hands Gradle the key's full path. */
+async function checkRelease() {
+  // The values exactly as the production build will read them (.env, .env.production, *.local, environment).
+  const { loadEnv } = await import('vite');
+  const problems = releaseProblems({
+    values: loadEnv('production', appDir, 'VITE_'),
+    placeholders: readDotenv(path.join(appDir, '.env.example')),
+    env: process.env,
+    cwd: process.env.INIT_CWD ?? process.cwd(),
+  });
+  if (problems.length) fail(['The release cannot start:', ...problems.map((p) => `  - ${p}`)].join('\n'));
+  // Gradle would read a relative path from apps/shipper/android/app.
+  process.env.SHIPPER_KEYSTORE_FILE = keystorePath(process.env, process.env.INIT_CWD ?? process.cwd());
 }
 
-function checkReleaseValues() {
-  const values = productionValues();
-  const missing = RELEASE_VALUES.filter((key) => !values[key]);
-  if (missing.length)
-    fail(`A release needs ${missing.join(', ')} (apps/shipper/.env.production, see .env.example).`);
-  // The app is served from https://localhost inside the shell: an empty base URL would point there.
-  if (!values.VITE_API_BASE_URL.startsWith('https://')) fail('VITE_API_BASE_URL must be an https:// URL.');
-  const unsigned = SIGNING_VALUES.filter((key) => !process.env[key]);
-  if (unsigned.length) fail(`A release is signed: set ${unsigned.join(', ')}.`);
-}
-
-function gradle(tasks) {
+function requireSdk() {
   const sdk = process.env.ANDROID_HOME || process.env.ANDROID_SDK_ROOT;
   if (!sdk && !fs.existsSync(path.join(androidDir, 'local.properties'))) {
     fail('No Android SDK: set ANDROID_HOME (or write sdk.dir into apps/shipper/android/local.properties).');
   }
+}
+
+function gradle(tasks) {
   run(process.platform === 'win32' ? 'gradlew.bat' : './gradlew', tasks, androidDir);
 }
 
@@ -75,11 +56,14 @@ function sync() {
 
 const mode = process.argv[2];
 if (mode === 'install') {
+  requireSdk();
   run('npm', ['run', 'build', '--silent', '-w', 'shipper']);
   sync();
   gradle(['installDebug']);
 } else if (mode === 'release') {
-  checkReleaseValues();
+  await checkRelease();
+  requireSdk();
+  // Synced afresh without a development server, whatever an earlier debug sync wrote.
   delete process.env.CAP_DEV_SERVER_URL;
   run('npm', ['run', 'build', '--silent', '-w', 'shipper']);
   // Syncs the release configuration and refuses a project that breaks a hardening rule.

@@ -23,6 +23,7 @@ const SYNCED_PLUGINS = [
 
 let dir = '';
 let paths: CheckPaths;
+const WEB_SCRIPT = 'assets/index.js';
 
 /** A copy of the committed project's checked files, plus the synced files and the TS sides. */
 function makeFixture() {
@@ -48,10 +49,25 @@ function makeFixture() {
   }
   const chat = path.join(dir, 'wechat-customer-service.ts');
   fs.copyFileSync(path.join(root, 'apps/shipper/src/app/platform/wechat-customer-service.ts'), chat);
+  const secure = path.join(dir, 'secure-screen.ts');
+  fs.copyFileSync(path.join(root, 'apps/shipper/src/app/platform/secure-screen.ts'), secure);
+  // A synced web build in small: the update page and a script that needs what the real build needs.
+  const web = path.join(assets, 'public');
+  fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
+  fs.copyFileSync(
+    path.join(root, 'apps/shipper/public/webview-update.html'),
+    path.join(web, 'webview-update.html'),
+  );
+  fs.writeFileSync(path.join(web, 'index.html'), '<script type="module" src="./assets/index.js"></script>');
+  fs.writeFileSync(
+    path.join(web, WEB_SCRIPT),
+    'export const own = (o, k) => o?.[k] ?? Object.hasOwn(o, k);\n',
+  );
   paths = {
     androidDir,
     compressDefinitions: path.join(compressDir, 'definitions.ts'),
     chatRegistration: chat,
+    secureScreenRegistration: secure,
   };
 }
 
@@ -66,6 +82,9 @@ const MAIN_ACTIVITY = 'android/app/src/main/java/com/zarvo/shipper/MainActivity.
 const COMPRESS = 'android/app/src/main/java/com/zarvo/shipper/compress/PlenxImageCompressPlugin.java';
 const COMPRESSOR = 'android/app/src/main/java/com/zarvo/shipper/compress/JpegCompressor.java';
 const CHAT_JAVA = 'android/app/src/main/java/com/zarvo/shipper/wechat/WechatCustomerServicePlugin.java';
+const SECURE_JAVA = 'android/app/src/main/java/com/zarvo/shipper/secure/SecureScreenPlugin.java';
+const FILE_PATHS = 'android/app/src/main/res/xml/file_paths.xml';
+const SYNCED_SCRIPT = `android/app/src/main/assets/public/${WEB_SCRIPT}`;
 const GRADLE = 'android/app/build.gradle';
 const CONFIG = 'android/app/src/main/assets/capacitor.config.json';
 const PLUGINS = 'android/app/src/main/assets/capacitor.plugins.json';
@@ -157,6 +176,11 @@ const cases: { rule: string; breaks: string; apply: () => void }[] = [
     apply: () => editJson(CONFIG, (c) => Object.assign(c.server, { url: 'http://10.0.2.2:8080' })),
   },
   {
+    rule: 'dev-server-url',
+    breaks: 'a Gradle release would ship a synced server URL',
+    apply: () => edit(GRADLE, /\.server\?\.url/, '.server'),
+  },
+  {
     rule: 'allow-backup',
     breaks: 'backup allowed',
     apply: () => edit(MANIFEST, 'allowBackup="false"', 'allowBackup="true"'),
@@ -194,6 +218,36 @@ const cases: { rule: string; breaks: string; apply: () => void }[] = [
     apply: () => edit(MAIN_ACTIVITY, 'setAllowContentAccess(false)', 'setAllowContentAccess(true)'),
   },
   {
+    rule: 'webview-file-access',
+    breaks: 'file access switched on after the false',
+    apply: () =>
+      edit(
+        MAIN_ACTIVITY,
+        'settings.setAllowContentAccess(false);',
+        'settings.setAllowContentAccess(false);\n        settings.setAllowFileAccess(true);',
+      ),
+  },
+  {
+    rule: 'webview-file-access',
+    breaks: 'content access switched on after the false',
+    apply: () =>
+      edit(
+        MAIN_ACTIVITY,
+        'settings.setAllowContentAccess(false);',
+        'settings.setAllowContentAccess(false);\n        settings.setAllowContentAccess(true);',
+      ),
+  },
+  {
+    rule: 'webview-file-access',
+    breaks: 'a plugin lets file:// pages read everything',
+    apply: () =>
+      edit(
+        CHAT_JAVA,
+        'String corpId = call.getString("corpId");',
+        'getBridge().getWebView().getSettings().setAllowUniversalAccessFromFileURLs(true);\n        String corpId = call.getString("corpId");',
+      ),
+  },
+  {
     rule: 'webview-debugging',
     breaks: 'Capacitor enables WebView debugging',
     apply: () => editJson(CONFIG, (c) => Object.assign(c.android, { webContentsDebuggingEnabled: true })),
@@ -204,6 +258,16 @@ const cases: { rule: string; breaks: string; apply: () => void }[] = [
     apply: () => edit(MAIN_ACTIVITY, 'WebView.setWebContentsDebuggingEnabled(false);', ''),
   },
   {
+    rule: 'webview-debugging',
+    breaks: 'debugging forced on after the release guard',
+    apply: () =>
+      edit(
+        MAIN_ACTIVITY,
+        /(WebView\.setWebContentsDebuggingEnabled\(false\);\s*\})/,
+        '$1\n        WebView.setWebContentsDebuggingEnabled(true);',
+      ),
+  },
+  {
     rule: 'capacitor-logging',
     breaks: 'Capacitor logs in production',
     apply: () => editJson(CONFIG, (c) => Object.assign(c.android, { loggingBehavior: 'production' })),
@@ -212,6 +276,77 @@ const cases: { rule: string; breaks: string; apply: () => void }[] = [
     rule: 'release-build',
     breaks: 'release is debuggable',
     apply: () => edit(GRADLE, 'debuggable false', 'debuggable true'),
+  },
+  {
+    rule: 'release-build',
+    breaks: 'release is debuggable by assignment',
+    apply: () => edit(GRADLE, 'debuggable false', 'debuggable = true'),
+  },
+  {
+    rule: 'release-build',
+    breaks: 'debuggable true after a nested block of the release',
+    apply: () =>
+      edit(GRADLE, /(signingConfig signingConfigs\.release\s*\})/, '$1\n            debuggable true'),
+  },
+  {
+    rule: 'release-build',
+    breaks: 'the release made debuggable again below the android block',
+    apply: () =>
+      edit(
+        GRADLE,
+        "apply from: 'capacitor.build.gradle'",
+        "android.buildTypes.release.debuggable = true\napply from: 'capacitor.build.gradle'",
+      ),
+  },
+  {
+    rule: 'release-build',
+    breaks: 'the manifest makes every build debuggable',
+    apply: () =>
+      edit(
+        MANIFEST,
+        'android:allowBackup="false"',
+        'android:debuggable="true"\n        android:allowBackup="false"',
+      ),
+  },
+  {
+    rule: 'file-provider',
+    breaks: 'the whole shared storage is handed out',
+    apply: () => edit(FILE_PATHS, '</paths>', '<external-path name="all" path="." /></paths>'),
+  },
+  {
+    rule: 'file-provider',
+    breaks: 'the whole cache is handed out',
+    apply: () => edit(FILE_PATHS, '</paths>', '<cache-path name="cache" path="./" /></paths>'),
+  },
+  {
+    rule: 'webview-minimum',
+    breaks: "the minimum left at Capacitor's default",
+    apply: () => editJson(CONFIG, (c) => delete (c.android as Record<string, unknown>).minWebViewVersion),
+  },
+  {
+    rule: 'webview-minimum',
+    breaks: 'the build calls a newer built-in than the minimum has',
+    apply: () => edit(SYNCED_SCRIPT, /$/, 'export const copy = (v) => structuredClone(v);\n'),
+  },
+  {
+    rule: 'webview-minimum',
+    breaks: 'the build is written in newer syntax than the minimum parses',
+    apply: () => edit(SYNCED_SCRIPT, /$/, 'export class Store { static { this.ready = true; } }\n'),
+  },
+  {
+    rule: 'webview-minimum',
+    breaks: 'no update page for an old WebView',
+    apply: () => fs.rmSync(path.join(dir, 'android/app/src/main/assets/public/webview-update.html')),
+  },
+  {
+    rule: 'secure-screen-plugin',
+    breaks: 'secure-screen plugin not registered',
+    apply: () => edit(MAIN_ACTIVITY, 'registerPlugin(SecureScreenPlugin.class);', ''),
+  },
+  {
+    rule: 'secure-screen-plugin',
+    breaks: 'native side never sets the secure flag',
+    apply: () => edit(SECURE_JAVA, /WindowManager\.LayoutParams\.FLAG_SECURE/g, '0'),
   },
   {
     rule: 'exported',
@@ -349,6 +484,40 @@ describe('android check', () => {
     const failures = checkAndroidProject(paths);
     expect(failures.length).toBeGreaterThan(0);
     expect(new Set(failures.map((f) => f.rule))).toEqual(new Set([rule]));
+  });
+
+  // Changes that leave the effective values as they are.
+  it.each([
+    {
+      keeps: 'a release set debuggable and then back to false',
+      apply: () => edit(GRADLE, 'debuggable false', 'debuggable true\n            debuggable = false'),
+    },
+    {
+      keeps: 'a debug build type that is debuggable',
+      apply: () =>
+        edit(GRADLE, 'buildTypes {', 'buildTypes {\n        debug {\n            debuggable true\n        }'),
+    },
+    {
+      keeps: 'a commented-out call that would allow file access',
+      apply: () =>
+        edit(
+          MAIN_ACTIVITY,
+          'settings.setAllowFileAccess(false);',
+          'settings.setAllowFileAccess(false); // setAllowFileAccess(true)',
+        ),
+    },
+    {
+      keeps: 'a built-in the build feature-detects',
+      apply: () =>
+        edit(
+          SYNCED_SCRIPT,
+          /$/,
+          "export const copy = (v) => typeof structuredClone === 'function' ? structuredClone(v) : v;\n",
+        ),
+    },
+  ])('passes $keeps', ({ apply }) => {
+    apply();
+    expect(checkAndroidProject(paths)).toEqual([]);
   });
 
   it('has a breaking fixture for every rule', () => {

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
+import { webViewNeed } from './webview-needs';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const WECHAT_PACKAGE = 'com.tencent.mm';
@@ -17,6 +18,9 @@ const REQUIRED_NATIVE_PLUGINS = [
   '@capacitor/app',
 ];
 const COMPONENT_TAGS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+// What Capacitor assumes when capacitor.config names no minimum WebView.
+const CAPACITOR_DEFAULT_MIN_WEBVIEW = 60;
+const SYNCED_WEB = 'app/src/main/assets/public';
 
 /** Where the check finds what it reads. */
 export interface CheckPaths {
@@ -26,6 +30,8 @@ export interface CheckPaths {
   compressDefinitions: string;
   /** TypeScript registration of the customer-service chat plugin. */
   chatRegistration: string;
+  /** TypeScript registration of the secure-screen plugin. */
+  secureScreenRegistration: string;
 }
 
 export interface RuleFailure {
@@ -65,6 +71,17 @@ class ProjectFiles {
       .sort()
       .map((f) => ({ file: f, code: stripComments(fs.readFileSync(path.join(dir, f), 'utf8')) }));
   }
+
+  /** The synced web build's scripts. */
+  syncedScripts(): { file: string; code: string }[] {
+    const dir = this.file(SYNCED_WEB);
+    if (!fs.existsSync(dir)) return [];
+    return fs
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.js') || f.endsWith('.mjs'))
+      .sort()
+      .map((f) => ({ file: f, code: fs.readFileSync(path.join(dir, f), 'utf8') }));
+  }
 }
 
 /** Java/Kotlin source without comments, string literals kept (a rule must not pass on a comment). */
@@ -103,6 +120,62 @@ function elements(doc: Document | Element, tag: string): Element[] {
 function resourceName(ref: string | null, type: string): string | undefined {
   const match = ref?.match(new RegExp(`^@${type}/(\\w+)$`));
   return match?.[1];
+}
+
+/** The argument text of every call of `method` in the code (one level of nested calls inside). */
+export function callArguments(code: string, method: string): string[] {
+  const call = new RegExp(`(?<![\\w$])${method}\\s*\\(\\s*((?:[^()]|\\([^()]*\\))*?)\\s*\\)`, 'g');
+  return [...code.matchAll(call)].map((m) => m[1]);
+}
+
+/** Index just past the `}` that closes the `{` at `open`; quoted strings are skipped. */
+function blockEnd(code: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < code.length; i += 1) {
+    const c = code[i];
+    if (c === '"' || c === "'") {
+      let j = i + 1;
+      while (j < code.length && code[j] !== c) j += code[j] === '\\' ? 2 : 1;
+      i = j;
+    } else if (c === '{') depth += 1;
+    else if (c === '}' && --depth === 0) return i + 1;
+  }
+  return code.length;
+}
+
+/** Every block whose header (a pattern ending in `{`) matches, as [start, end) of its whole text. */
+function blocks(code: string, header: RegExp, offset = 0): [number, number][] {
+  return [...code.matchAll(header)].map((m) => {
+    const open = (m.index ?? 0) + m[0].length - 1;
+    return [offset + (m.index ?? 0), offset + blockEnd(code, open)];
+  });
+}
+
+const RELEASE_BLOCK =
+  /(?<![\w$.])(?:release|(?:getByName|named|maybeCreate|create)\s*\(\s*['"]release['"]\s*\))\s*\{/g;
+const RELEASE_DOTTED_BLOCK =
+  /\bbuildTypes\s*\.\s*(?:release|(?:getByName|named)\s*\(\s*['"]release['"]\s*\))\s*\{/g;
+const RELEASE_DOTTED_SET =
+  /\bbuildTypes\s*\.\s*(?:release|getByName\s*\(\s*['"]release['"]\s*\))\s*\.\s*(?:is)?[dD]ebuggable\s*=?\s*([\w.]+)/g;
+const DEBUGGABLE_SET = /(?<![\w$])(?:isDebuggable|debuggable|setDebuggable)\s*(?:=|\()?\s*([A-Za-z_][\w.]*)/g;
+
+/**
+ * The value the release build type ends up with for `debuggable` in a Gradle script: the last
+ * assignment in the release block (at any depth inside it, however often the block recurs) or in a
+ * dotted `buildTypes.release.debuggable` statement; undefined when nothing sets it.
+ */
+export function releaseDebuggable(gradle: string): string | undefined {
+  const scopes = blocks(gradle, RELEASE_DOTTED_BLOCK);
+  for (const [start, end] of blocks(gradle, /\bbuildTypes\s*\{/g)) {
+    scopes.push(...blocks(gradle.slice(start, end), RELEASE_BLOCK, start));
+  }
+  const sets = new Map<number, string>();
+  for (const [start, end] of scopes) {
+    for (const m of gradle.slice(start, end).matchAll(DEBUGGABLE_SET)) sets.set(start + (m.index ?? 0), m[1]);
+  }
+  for (const m of gradle.matchAll(RELEASE_DOTTED_SET)) sets.set(m.index ?? 0, m[1]);
+  const last = [...sets].sort(([a], [b]) => a - b).at(-1);
+  return last?.[1];
 }
 
 type Rule = (project: ProjectFiles, ctx: Context) => string[];
@@ -210,10 +283,19 @@ const rules: Record<string, Rule> = {
     return problems;
   },
 
-  'dev-server-url': (_p, { config }) =>
-    get(config, 'server.url') === undefined
-      ? []
-      : [`capacitor.config: server.url is ${String(get(config, 'server.url'))}`],
+  'dev-server-url': (project, { config }) => {
+    const problems =
+      get(config, 'server.url') === undefined
+        ? []
+        : [`capacitor.config: server.url is ${String(get(config, 'server.url'))}`];
+    // The same refusal for a release built straight from Gradle (Android Studio) after a debug sync.
+    const gradle = stripComments(project.read('app/build.gradle') ?? '');
+    const guard = [/preReleaseBuild/, /capacitor\.config\.json/, /server\?\.url/];
+    if (!guard.every((part) => part.test(gradle))) {
+      problems.push('app/build.gradle does not refuse a release whose synced configuration has a server.url');
+    }
+    return problems;
+  },
 
   'allow-backup': (_p, { application }) =>
     application && androidAttr(application, 'allowBackup') !== 'false'
@@ -251,23 +333,47 @@ const rules: Record<string, Rule> = {
     return problems;
   },
 
-  'webview-file-access': (_p, { mainActivity }) => {
+  // Every call counts wherever it stands: one true after the false (or in another class) is the value.
+  'webview-file-access': (_p, { java, mainActivity }) => {
     const problems: string[] = [];
     for (const setting of ['setAllowFileAccess', 'setAllowContentAccess']) {
-      if (!new RegExp(`\\.${setting}\\(\\s*false\\s*\\)`).test(mainActivity ?? '')) {
+      if (!callArguments(mainActivity ?? '', setting).includes('false')) {
         problems.push(`MainActivity does not call ${setting}(false)`);
+      }
+    }
+    const settings = [
+      'setAllowFileAccess',
+      'setAllowContentAccess',
+      'setAllowFileAccessFromFileURLs',
+      'setAllowUniversalAccessFromFileURLs',
+    ];
+    for (const { file, code } of java) {
+      for (const setting of settings) {
+        for (const value of callArguments(code, setting).filter((v) => v !== 'false')) {
+          problems.push(
+            `${file} calls ${setting}(${value}); the WebView must not read file:// or content://`,
+          );
+        }
       }
     }
     return problems;
   },
 
-  'webview-debugging': (_p, { config, mainActivity }) => {
+  'webview-debugging': (_p, { config, java, mainActivity }) => {
     const problems: string[] = [];
     if (get(config, 'android.webContentsDebuggingEnabled') === true) {
       problems.push('capacitor.config: android.webContentsDebuggingEnabled is true');
     }
-    if (!/WebView\.setWebContentsDebuggingEnabled\(\s*false\s*\)/.test(mainActivity ?? '')) {
+    if (!callArguments(mainActivity ?? '', 'WebView.setWebContentsDebuggingEnabled').includes('false')) {
       problems.push('MainActivity does not switch WebView debugging off in a release');
+    }
+    // Capacitor switches debugging on in debug builds itself; our code may only switch it off.
+    for (const { file, code } of java) {
+      for (const value of callArguments(code, 'setWebContentsDebuggingEnabled').filter(
+        (v) => v !== 'false',
+      )) {
+        problems.push(`${file} calls setWebContentsDebuggingEnabled(${value}); a release could be debugged`);
+      }
     }
     return problems;
   },
@@ -279,12 +385,73 @@ const rules: Record<string, Rule> = {
       : [`capacitor.config: loggingBehavior is ${String(behaviour)}; release builds would log`];
   },
 
-  'release-build': (project) => {
-    const gradle = stripComments(project.read('app/build.gradle') ?? '');
-    const release = gradle.match(/release\s*\{[^}]*\}/g) ?? [];
-    return release.some((block) => /debuggable\s+true/.test(block))
-      ? ['app/build.gradle: release is debuggable']
+  'release-build': (project, { application }) => {
+    const problems: string[] = [];
+    const debuggable = releaseDebuggable(stripComments(project.read('app/build.gradle') ?? ''));
+    if (debuggable !== undefined && debuggable !== 'false') {
+      problems.push(`app/build.gradle: the release build type sets debuggable to ${debuggable}`);
+    }
+    // A manifest attribute would make every variant debuggable, the release too.
+    const releaseManifest = project.xml('app/src/release/AndroidManifest.xml');
+    const manifests: [string, Element | undefined][] = [
+      ['app/src/main/AndroidManifest.xml', application],
+      ['app/src/release/AndroidManifest.xml', releaseManifest && elements(releaseManifest, 'application')[0]],
+    ];
+    for (const [where, app] of manifests) {
+      const value = app && androidAttr(app, 'debuggable');
+      if (value !== null && value !== undefined && value !== 'false') {
+        problems.push(`${where}: <application android:debuggable="${value}">`);
+      }
+    }
+    return problems;
+  },
+
+  'file-provider': (project, { manifest }) => {
+    const providers = manifest
+      ? elements(manifest, 'provider').filter(
+          (p) => androidAttr(p, 'name') === 'androidx.core.content.FileProvider',
+        )
       : [];
+    return providers.flatMap((provider) => {
+      const meta = elements(provider, 'meta-data').find(
+        (m) => androidAttr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS',
+      );
+      const name = resourceName(meta ? androidAttr(meta, 'resource') : null, 'xml');
+      const doc = name ? project.xml(`app/src/main/res/xml/${name}.xml`) : undefined;
+      if (!doc) return [`the FileProvider names no paths file`];
+      return Array.from(doc.documentElement?.childNodes ?? [])
+        .filter((n): n is Element => n.nodeType === 1)
+        .flatMap((el) => {
+          const folder = (el.getAttribute('path') ?? '').replace(/^(\.?\/)+/, '').replace(/\/+$/, '');
+          if (el.tagName === 'root-path' || el.tagName === 'external-path') {
+            return [`${name}.xml: <${el.tagName}> shares storage outside the app's own folders`];
+          }
+          return folder === '' || folder === '.'
+            ? [`${name}.xml: <${el.tagName} path="${el.getAttribute('path') ?? ''}"> shares the whole folder`]
+            : [];
+        });
+    });
+  },
+
+  // An older WebView would stop at a SyntaxError or TypeError instead of showing the update page.
+  'webview-minimum': (project, { config }) => {
+    const scripts = project.syncedScripts();
+    if (scripts.length === 0) return [`${SYNCED_WEB} holds no scripts: run cap sync`];
+    const problems: string[] = [];
+    const need = webViewNeed(scripts);
+    const minimum = get(config, 'android.minWebViewVersion') ?? CAPACITOR_DEFAULT_MIN_WEBVIEW;
+    if (typeof minimum !== 'number' || minimum < need.chromium) {
+      problems.push(
+        `capacitor.config: android.minWebViewVersion is ${String(minimum)}; the build needs ${need.chromium} (${need.reason})`,
+      );
+    }
+    const errorPath = get(config, 'server.errorPath');
+    if (typeof errorPath !== 'string' || !fs.existsSync(project.file(path.join(SYNCED_WEB, errorPath)))) {
+      problems.push(
+        'capacitor.config: server.errorPath names no page of the build to show on an old WebView',
+      );
+    }
+    return problems;
   },
 
   exported: (_p, { manifest }) =>
@@ -337,19 +504,16 @@ const rules: Record<string, Rule> = {
     return [...problems, ...compressLimitProblems(project.paths.compressDefinitions, ctx.java)];
   },
 
-  'chat-plugin': (project, ctx) => {
-    const ts = fs.existsSync(project.paths.chatRegistration)
-      ? fs.readFileSync(project.paths.chatRegistration, 'utf8')
-      : '';
-    const name = ts.match(/registerPlugin<(\w+)>\(\s*'(\w+)'/);
-    if (!name) return [`${path.basename(project.paths.chatRegistration)} registers no plugin`];
-    const problems = nativePluginProblems(ctx, name[2], interfaceMethods(ts, name[1]), ['"corpId"', '"url"']);
-    const plugin = ctx.java.find((j) => pluginAnnotation(j.code) === name[2]);
-    if (plugin && !/WXOpenCustomerServiceChat\.Req/.test(plugin.code)) {
-      problems.push(`${plugin.file} does not send a WXOpenCustomerServiceChat request`);
-    }
-    return problems;
-  },
+  'chat-plugin': (project, ctx) =>
+    registeredPluginProblems(
+      ctx,
+      project.paths.chatRegistration,
+      ['"corpId"', '"url"'],
+      'WXOpenCustomerServiceChat.Req',
+    ),
+
+  'secure-screen-plugin': (project, ctx) =>
+    registeredPluginProblems(ctx, project.paths.secureScreenRegistration, ['"secure"'], 'FLAG_SECURE'),
 
   'wechat-entry': (project, { manifest, java }) => {
     const problems: string[] = [];
@@ -430,6 +594,26 @@ export function interfaceMethods(ts: string, name: string): string[] {
 
 function pluginAnnotation(code: string): string | undefined {
   return code.match(/@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/)?.[1];
+}
+
+/**
+ * The native side of a plugin the TypeScript side registers in `registration`: its class, every method
+ * of the TS interface, the option names it reads, the platform call it is for, and its registration.
+ */
+function registeredPluginProblems(
+  ctx: Context,
+  registration: string,
+  literals: string[],
+  platformCall: string,
+): string[] {
+  const ts = fs.existsSync(registration) ? fs.readFileSync(registration, 'utf8') : '';
+  const name = ts.match(/registerPlugin<(\w+)>\(\s*'(\w+)'/);
+  if (!name) return [`${path.basename(registration)} registers no plugin`];
+  const problems = nativePluginProblems(ctx, name[2], interfaceMethods(ts, name[1]), literals);
+  const plugin = ctx.java.find((j) => pluginAnnotation(j.code) === name[2]);
+  if (plugin && !plugin.code.includes(platformCall))
+    problems.push(`${plugin.file} never uses ${platformCall}`);
+  return problems;
 }
 
 function nativePluginProblems(ctx: Context, name: string, methods: string[], literals: string[]): string[] {

@@ -28,6 +28,7 @@ function main(): number {
     androidDir: path.join(appDir, 'android'),
     compressDefinitions: path.join(root, 'packages/plenx-image-compress/src/definitions.ts'),
     chatRegistration: path.join(appDir, 'src/app/platform/wechat-customer-service.ts'),
+    secureScreenRegistration: path.join(appDir, 'src/app/platform/secure-screen.ts'),
   });
   for (const { rule, message } of failures) console.error(`✗ [${rule}] ${message}`);
   console.log(

@@ -3,35 +3,24 @@
 // Node and break the native modules built for the project's Node 20.
 // Usage: node scripts/capacitor.mjs <cap arguments>, e.g. `sync android`
 import { execFileSync, spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { installDifference } from './deps-fresh.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const toolDir = path.join(root, 'scripts/capacitor-cli');
 const appDir = path.join(root, 'apps/shipper');
 const node22 = path.join(toolDir, 'node_modules/node/bin/node');
 const cli = path.join(toolDir, 'node_modules/@capacitor/cli/bin/capacitor');
-const stamp = path.join(toolDir, 'node_modules/.deps-stamp');
-
-function lockHash() {
-  return crypto
-    .createHash('sha256')
-    .update(fs.readFileSync(path.join(toolDir, 'package-lock.json')))
-    .digest('hex');
-}
 
 /** Installs the tool folder from its lockfile (npm registry only) when missing or stale. */
 export function ensureCapacitorCli() {
-  const want = lockHash();
-  const have = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8') : '';
-  if (have === want && fs.existsSync(node22) && fs.existsSync(cli)) return;
+  if (!installDifference(toolDir) && fs.existsSync(node22) && fs.existsSync(cli)) return;
   console.log('Installing the Capacitor CLI and Node 22 (npm ci in scripts/capacitor-cli)...');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
     cwd: toolDir,
     stdio: 'inherit',
   });
-  fs.writeFileSync(stamp, want);
 }
 
 /** Runs `cap <args>` in the app folder; returns the exit code. */

@@ -1,12 +1,10 @@
 #!/usr/bin/env bash
-# Installs the npm dependencies with `npm ci` when they are missing or older than the lockfile.
+# Installs the npm dependencies with `npm ci` unless node_modules already holds what the lockfile names
+# (an install made by hand counts: npm records what it installed).
 set -euo pipefail
 cd "$(dirname "$0")/.."
-stamp=node_modules/.deps-stamp
-want=$(sha256sum package-lock.json | cut -d' ' -f1)
-if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$want" ]; then
+if node scripts/deps-fresh.mjs .; then
   exit 0
 fi
 echo "Installing npm dependencies (npm ci)..."
 npm ci --no-audit --no-fund
-echo "$want" > "$stamp"

@@ -2,6 +2,8 @@
 // Convention: a source is its target's file name plus ".svg", sub-folders kept:
 //   apps/shipper/assets-src/images/my/vip_bg.png.svg -> apps/shipper/public/assets/images/my/vip_bg.png
 //   packages/app-core-kit/assets-src/images/icon_black_back.webp.svg -> packages/app-core-kit/assets/images/icon_black_back.webp
+// App icons (the web app manifest's) are squares of the pixel size their name ends in, whatever the drawing:
+//   apps/shipper/assets-src/app-icon/icon-512.png.svg -> apps/shipper/public/assets/app-icon/icon-512.png (512 x 512)
 // Usage: node scripts/render-assets.mjs [--root <repository root>] [folder ...] (only sources under these folders)
 import fs from 'node:fs';
 import path from 'node:path';
@@ -41,11 +43,20 @@ function svgFiles(dir) {
     .sort();
 }
 
+// An app icon's side in pixels, from its name.
+const APP_ICON = /[/\\]app-icon[/\\][^/\\]*-(\d+)\.(png|webp)$/;
+// Enough for a 512 px icon from a 100-unit drawing without upscaling.
+const ICON_DENSITY = 72 * 8;
+
 async function renderOne(source, target) {
   const encode = encoders[path.extname(target).toLowerCase()];
   if (!encode) throw new Error(`${source}: the target must end in .png or .webp`);
   fs.mkdirSync(path.dirname(target), { recursive: true });
-  await encode(sharp(source, { density: DENSITY })).toFile(target);
+  const side = target.match(APP_ICON)?.[1];
+  const image = side
+    ? sharp(source, { density: ICON_DENSITY }).resize(Number(side), Number(side))
+    : sharp(source, { density: DENSITY });
+  await encode(image).toFile(target);
 }
 
 async function main() {

@@ -48,6 +48,16 @@ describe('render-assets', () => {
     }
   });
 
+  it.each([
+    ['icon-192.png', 192],
+    ['maskable-512.png', 512],
+  ])('renders the app icon %s as a square of the size in its name', async (name, side) => {
+    tree({ [`apps/shipper/assets-src/app-icon/${name}.svg`]: square(100, 100) });
+    await run('node', [script, '--root', root]);
+    const meta = await sharp(path.join(root, `apps/shipper/public/assets/app-icon/${name}`)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', side, side]);
+  });
+
   it('renders only the folders it is given', async () => {
     tree({
       'apps/shipper/assets-src/images/a.png.svg': square(4, 4),

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: lint, typecheck, the Android project check, unit tests, then the end-to-end tests against the built app.
+# The whole check: lint, typecheck, the Android project check, unit tests, then the end-to-end tests against
+# the end-to-end build (Playwright's web server makes it before it starts the service).
 # Writes runner reports to .reports/ and ends with one line summing every runner.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -19,7 +20,6 @@ if CHROMIUM_PATH=$(bash scripts/find-chromium.sh); then
   echo "$seed" > .reports/vitest-seed
   run npx vitest run --sequence.shuffle --sequence.seed="$seed" \
     --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
-  run npm run build:e2e --silent -w shipper
   PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/playwright.json run npx playwright test --reporter=list,json
 else
   status=1

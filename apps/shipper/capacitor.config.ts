@@ -30,8 +30,15 @@ const config = {
   // Capacitor's own log lines and WebView debugging: debug builds only (its defaults, stated here so a
   // change shows in review; MainActivity switches debugging off in a release whatever this says).
   loggingBehavior: 'debug',
-  server: devServer(),
+  server: {
+    ...devServer(),
+    // Shown instead of the app by a WebView older than minWebViewVersion (and on a failed page load).
+    errorPath: 'webview-update.html',
+  },
   android: {
+    // The oldest WebView the built code runs in (Object.hasOwn: Chromium 93); `android:check` holds this
+    // to what the synced build calls, so an older one shows the update page, not a TypeError.
+    minWebViewVersion: 93,
     allowMixedContent: false,
     loggingBehavior: 'debug',
     zoomEnabled: false,

@@ -84,7 +84,9 @@ function executableMarkup(): string[] {
     for (const el of Array.from(root.querySelectorAll('*'))) {
       const tag = el.tagName.toLowerCase();
       if (['iframe', 'object', 'embed', 'frame'].includes(tag)) found.push(tag);
-      if (tag === 'script' && !(el as HTMLScriptElement).src) found.push('inline script');
+      // The page's own first-screen script (in the head, allowed by its hash) is no payload.
+      const own = el.id === 'first-screen' && el.parentElement === document.head;
+      if (tag === 'script' && !(el as HTMLScriptElement).src && !own) found.push('inline script');
       for (const attr of Array.from(el.attributes)) {
         if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
         if (/^\s*(javascript|vbscript):/i.test(attr.value)) found.push(`${tag}[${attr.name}=${attr.value}]`);

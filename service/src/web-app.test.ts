@@ -1,10 +1,12 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './test-support';
-import { pickEncoding } from './web-app';
+import { APP_POLICY } from './http-headers';
+import { pagePolicy, pickEncoding } from './web-app';
 
 interface RawAnswer {
   status: number;
@@ -26,6 +28,12 @@ function raw(base: string, urlPath: string, headers: Record<string, string> = {}
   });
 }
 
+const FIRST_SCREEN = "document.documentElement.setAttribute('data-first-screen','login')";
+const INLINE_PAGE = `<!doctype html><html><head><script>${FIRST_SCREEN}</script><script type="module" src="./assets/index-Ab3_x-9Z.js"></script></head></html>`;
+const WORKER = 'self.addEventListener("fetch", () => {});';
+const MANIFEST = JSON.stringify({ name: 'Zarvo货源货主', display: 'standalone' });
+const sha256 = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, name: `行${i}` })))};`;
 const PAGE = `<!doctype html><html><head><script type="module" src="./assets/index-Ab3_x-9Z.js"></script></head><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
 
@@ -42,6 +50,10 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(root, 'assets', 'region.json'), JSON.stringify({ rows: SCRIPT }));
     fs.writeFileSync(path.join(root, 'assets', 'images', 'login_bg.png'), Buffer.alloc(3000, 7));
     fs.writeFileSync(path.join(path.dirname(root), 'outside.txt'), 'secret');
+    fs.mkdirSync(path.join(root, 'inline'));
+    fs.writeFileSync(path.join(root, 'inline', 'index.html'), INLINE_PAGE);
+    fs.writeFileSync(path.join(root, 'sw.js'), WORKER);
+    fs.writeFileSync(path.join(root, 'manifest.webmanifest'), MANIFEST);
     web = await startService({ webRoot: root });
   });
   afterAll(() => web.close());
@@ -119,10 +131,47 @@ describe('serving the built app', () => {
     expect(answer.body.toString()).not.toContain('secret');
   });
 
+  it("allows the page's own inline script by its hash, and no other", async () => {
+    const answer = await raw(web.base, '/inline/');
+    expect(answer.headers['content-security-policy']).toBe(
+      APP_POLICY.replace("script-src 'self'", `script-src 'self' ${sha256(FIRST_SCREEN)}`),
+    );
+    const plain = await raw(web.base, '/');
+    expect(plain.headers['content-security-policy']).toBe(APP_POLICY);
+  });
+
+  it.each([
+    ['the service worker', '/sw.js', 'text/javascript; charset=utf-8', WORKER],
+    ['the manifest', '/manifest.webmanifest', 'application/manifest+json; charset=utf-8', MANIFEST],
+  ])('sends %s revalidated at every start, under the app policy', async (_label, url, type, body) => {
+    const answer = await raw(web.base, url);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    // A new deployment's worker must be seen at the next start, never held in a cache.
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['content-security-policy']).toBe(APP_POLICY);
+    expect(answer.body.toString()).toBe(body);
+  });
+
   it('keeps answering unknown API paths as missing endpoints', async () => {
     const answer = await raw(web.base, '/customer/nothing');
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toContain('application/json');
+  });
+});
+
+describe('the policy of a page', () => {
+  it.each([
+    ['no inline script', '<script type="module" src="./a.js"></script>', []],
+    ['one inline script', '<script>a()</script>', ['a()']],
+    ['an attribute but no source', '<script nomodule>b()</script><script src="c.js"></script>', ['b()']],
+    ['the same script twice', '<script>a()</script><script>a()</script>', ['a()']],
+    ['an empty element', '<script></script>', []],
+  ])('hashes %s', (_name, html, scripts) => {
+    const hashes = scripts.map(sha256).join(' ');
+    expect(pagePolicy(html)).toBe(
+      scripts.length ? APP_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes}`) : APP_POLICY,
+    );
   });
 });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { APP_POLICY } from './http-headers';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -44,7 +45,25 @@ interface Entry {
   mtimeMs: number;
   size: number;
   etag: string;
+  /** A page's own content policy: the app's, with the page's inline scripts allowed by their hashes. */
+  policy: string | undefined;
   bodies: Promise<Partial<Record<Encoding, Buffer>>>;
+}
+
+// A script element without a source: its text is what the browser hashes.
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The app's policy for a page: scripts still only from this service, and those the page carries
+ * itself (the first-screen script) by the SHA-256 of their exact text, so no other inline script runs.
+ */
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)]
+    .map((m) => m[1])
+    .filter((code) => code.length > 0)
+    .map((code) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+  if (hashes.length === 0) return APP_POLICY;
+  return APP_POLICY.replace("script-src 'self'", `script-src 'self' ${[...new Set(hashes)].join(' ')}`);
 }
 
 async function encodeAll(raw: Buffer, compressible: boolean): Promise<Partial<Record<Encoding, Buffer>>> {
@@ -130,12 +149,14 @@ export class WebApp {
     if (cached && cached.mtimeMs === stat.mtimeMs && cached.size === stat.size) return cached;
     const raw = fs.readFileSync(full);
     const etag = `"${crypto.createHash('sha1').update(raw).digest('base64url').slice(0, 20)}"`;
-    const compressible = COMPRESSIBLE.has(path.extname(relative).toLowerCase());
+    const extension = path.extname(relative).toLowerCase();
+    const compressible = COMPRESSIBLE.has(extension);
     const entry: Entry = {
       relative,
       mtimeMs: stat.mtimeMs,
       size: stat.size,
       etag,
+      policy: extension === '.html' ? pagePolicy(raw.toString('utf8')) : undefined,
       bodies: encodeAll(raw, compressible),
     };
     this.entries.set(relative, entry);
@@ -155,6 +176,8 @@ export class WebApp {
       .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
       .header('cache-control', HASHED_ASSET.test(file) ? IMMUTABLE : REVALIDATE)
       .header('etag', entry.etag);
+    // Everything else (the service worker and the manifest too) gets the app's policy as it leaves.
+    if (entry.policy) reply.header('content-security-policy', entry.policy);
     if (compressible) reply.header('vary', 'accept-encoding');
     if (request.headers['if-none-match'] === entry.etag) {
       reply.code(304).send();

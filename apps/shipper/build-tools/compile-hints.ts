@@ -14,8 +14,24 @@ interface OutputChunkLike {
   isEntry: boolean;
   imports: string[];
   map?: { mappings: string } | null;
+  /** The chunk's map file in the bundle, when maps are written as files. */
+  sourcemapFileName?: string | null;
 }
-type OutputLike = OutputChunkLike | { type: 'asset'; fileName: string };
+interface OutputAssetLike {
+  type: 'asset';
+  fileName: string;
+  source?: string | Uint8Array;
+}
+type OutputLike = OutputChunkLike | OutputAssetLike;
+
+const INLINE_MAP =
+  /(\/\/# sourceMappingURL=data:application\/json;(?:charset=utf-8;)?base64,)([A-Za-z0-9+/=]+)\s*$/;
+
+/** The source map text with its generated lines moved down by one. */
+function mapOneLineDown(json: string): string {
+  const map = JSON.parse(json) as { mappings: string };
+  return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+}
 
 /** The entry chunks and every chunk they import statically: the code that runs before anything shows. */
 export function startChunks(bundle: Record<string, OutputLike>): OutputChunkLike[] {
@@ -36,8 +52,20 @@ export function hintStartChunks(bundle: Record<string, OutputLike>): void {
   for (const chunk of startChunks(bundle)) {
     if (chunk.code.startsWith(COMPILE_HINT)) continue;
     chunk.code = COMPILE_HINT + chunk.code;
-    // A source map then starts one line later.
+    // Every form of the chunk's source map then starts one line later: the map object, the map file
+    // (already in the bundle by now, written from its own text) and a map inlined into the code.
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+    const file = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined;
+    if (file?.type === 'asset' && file.source !== undefined) {
+      file.source = mapOneLineDown(
+        typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source),
+      );
+    }
+    chunk.code = chunk.code.replace(
+      INLINE_MAP,
+      (_all, prefix: string, data: string) =>
+        prefix + Buffer.from(mapOneLineDown(Buffer.from(data, 'base64').toString('utf8'))).toString('base64'),
+    );
   }
 }
 

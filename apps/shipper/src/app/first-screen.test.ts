@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import source from '../../public/first-screen.js?raw';
+import source from '../../first-screen.js?raw';
 
 // The page runs this before the app's code; its style then draws the named screen's fixed frame.
 const TOKEN_KEY = 'shipper.secure.com.shipper.token';

@@ -23,6 +23,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { appRepository, type AppRepository } from '../../app/app-repository';
 import { photoSource } from '../../app/platform/photo-source';
 import { useFormDraft } from '../../app/use-form-draft';
+import { useSecureScreen } from '../../app/platform/secure-screen';
 import { selectPhoto } from '../../app/photo-selection';
 import { showPhotoSourceSheet } from '../../dialog/photo-source-sheet';
 
@@ -342,6 +343,7 @@ function useKeptVerification() {
 
 /** Real-name verification: both sides of the ID card, the name and the number, submitted for review. */
 export function AuthenticationScreen() {
+  useSecureScreen();
   useKeptVerification();
   const { choose, submit: submitNow } = useVerification();
   const ready = useAtomValue(submissionReadyProvider);

@@ -16,6 +16,7 @@ import {
 import { useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
 import { appRepository } from '../../app/app-repository';
+import { useSecureScreen } from '../../app/platform/secure-screen';
 import { endSession } from '../../app/session';
 
 const theme = AppColorTheme.light;
@@ -113,6 +114,7 @@ function PasswordRow({ index, label, hint }: { index: FieldIndex; label: string;
 
 /** Sets a new password; the session then ends and the shipper signs in with it. */
 export function EditPasswordScreen() {
+  useSecureScreen();
   const ref = useCellRef();
   const repository = useAtomValue(appRepository);
   const password = useAtomValue(_passwordProvider(0));

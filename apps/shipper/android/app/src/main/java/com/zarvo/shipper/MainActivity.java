@@ -6,6 +6,7 @@ import android.webkit.WebSettings;
 import android.webkit.WebView;
 import com.getcapacitor.BridgeActivity;
 import com.zarvo.shipper.compress.PlenxImageCompressPlugin;
+import com.zarvo.shipper.secure.SecureScreenPlugin;
 import com.zarvo.shipper.wechat.WechatCustomerServicePlugin;
 
 // The Android back button is left to Capacitor: @capacitor/app hands it to the web side's
@@ -17,6 +18,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins must be registered before the bridge is created in super.onCreate.
         registerPlugin(PlenxImageCompressPlugin.class);
         registerPlugin(WechatCustomerServicePlugin.class);
+        registerPlugin(SecureScreenPlugin.class);
         super.onCreate(savedInstanceState);
         if (getBridge() == null) return;
         hardenWebView(getBridge().getWebView());

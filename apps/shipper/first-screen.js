@@ -1,6 +1,7 @@
 // Runs before the app's code and names the screen a start on the web opens with (the stored token
 // decides, as it does for the app), so the page's own style can draw that screen's fixed frame while
 // the code is still on its way. On Android the token lives in the keystore, out of reach here.
+// The build puts it into index.html (build-tools/inline-first-screen.ts): no request holds up the page.
 (function () {
   var FIRST_SCREENS = ['/', '/login', '/root'];
   try {
