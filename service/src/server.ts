@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** Clock in epoch milliseconds; tests move it instead of waiting. */
   now?: () => number;
   log?: (line: string) => void;
+  /** Told every route as it is added; tests walk the whole table with it. */
+  onRoute?: (method: string, url: string) => void;
 }
 
 // Capacitor serves the app inside the Android shell from this origin (androidScheme https).
@@ -122,6 +124,12 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   const ctx = createContext(config, options, app);
+  const { onRoute } = options;
+  if (onRoute) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute(method, route.url);
+    });
+  }
   app.addHook('onClose', async () => ctx.db.close());
   acceptEmptyJson(app);
   allowCrossOrigin(app, () => allowedOrigins(config, ctx.publicUrl()));

@@ -34,6 +34,8 @@ export interface TestService {
   base: string;
   dataDir: string;
   logs: string[];
+  /** Every route of the service as "METHOD /path". */
+  routes: string[];
   clock: { now: number; advance(ms: number): void };
   call(method: string, url: string, options?: CallOptions): Promise<Answer>;
   /** Signs a phone in by SMS (registering it on first use) and returns the token. */
@@ -74,10 +76,15 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     },
   };
   const logs: string[] = [];
+  const routes = new Set<string>();
   let app: FastifyInstance;
   let base = '';
   const start = async () => {
-    app = await buildServer(config, { now: () => clock.now, log: (line) => logs.push(line) });
+    app = await buildServer(config, {
+      now: () => clock.now,
+      log: (line) => logs.push(line),
+      onRoute: (method, url) => routes.add(`${method} ${url}`),
+    });
     base = await app.listen({ port: 0, host: '127.0.0.1' });
   };
   await start();
@@ -99,6 +106,9 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     },
     dataDir,
     logs,
+    get routes() {
+      return [...routes];
+    },
     clock,
     call,
     async signIn(phone) {

@@ -80,11 +80,25 @@ export function isIdCardNumber(text: string): boolean {
 
 const LONE_SURROGATE = /\p{Cs}/u;
 
+/**
+ * Whether a key or text anywhere inside `value` holds half a UTF-16 pair. Walked with a list instead of
+ * recursion: a small body nested thousands deep would overflow the stack.
+ */
 function holdsLoneSurrogate(value: unknown): boolean {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
-  if (isPlainObject(value))
-    return Object.entries(value).some(([k, v]) => holdsLoneSurrogate(k) || holdsLoneSurrogate(v));
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (LONE_SURROGATE.test(next)) return true;
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item);
+    } else if (isPlainObject(next)) {
+      for (const [k, v] of Object.entries(next)) {
+        if (LONE_SURROGATE.test(k)) return true;
+        pending.push(v);
+      }
+    }
+  }
   return false;
 }
 
@@ -95,7 +109,7 @@ function holdsLoneSurrogate(value: unknown): boolean {
 export function refuseLoneSurrogates(body: unknown): void {
   if (!isPlainObject(body)) return;
   for (const [key, value] of Object.entries(body)) {
-    if (holdsLoneSurrogate(key) || holdsLoneSurrogate(value)) {
+    if (LONE_SURROGATE.test(key) || holdsLoneSurrogate(value)) {
       throw fieldError(LONE_SURROGATE.test(key) ? 'body' : key, '包含无法识别的字符，请删除后重试');
     }
   }
