@@ -21,6 +21,8 @@ export interface ServiceConfig {
   ocrIdNumber: string;
   reviewVersion: string | null;
   uploadMaxBytes: number;
+  /** Largest JSON body taken; every field's largest value fits in it, escaped. */
+  jsonBodyMaxBytes: number;
   /** Largest picture accepted, in decoded pixels (width × height). */
   imageMaxPixels: number;
   /** Pictures decoded at the same time; more wait, and beyond a queue they are refused. */
@@ -80,6 +82,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ocrIdNumber: textSetting(env, 'SERVICE_OCR_ID_NUMBER') ?? '110101199003070011',
     reviewVersion: textSetting(env, 'SERVICE_REVIEW_VERSION') ?? null,
     uploadMaxBytes: numberSetting(env, 'SERVICE_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    jsonBodyMaxBytes: numberSetting(env, 'SERVICE_JSON_BODY_MAX_BYTES', 256 * 1024),
     imageMaxPixels: numberSetting(env, 'SERVICE_IMAGE_MAX_PIXELS', 25_000_000),
     publicUrl: urlSetting(env, 'SERVICE_PUBLIC_URL'),
     corsOrigins: listSetting(env, 'SERVICE_CORS_ORIGINS'),

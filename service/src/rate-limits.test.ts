@@ -182,6 +182,26 @@ describe('failed sign-ins', () => {
     expect(outcomes).toEqual(['no', 'no', 'no', 'no', 'wait', 'ok']);
   });
 
+  it('counts wrong passwords sent at once like wrong passwords sent one after another', async () => {
+    const phone = await withPassword();
+    const captchas = [];
+    for (let i = 0; i < 6; i++) {
+      const { key } = (await service.call('GET', '/common/utils/captcha')).json!.data;
+      captchas.push({ key, answer: (await service.hook('captcha', { key })).data.answer });
+    }
+    const answers = await Promise.all(
+      captchas.map(({ key, answer }) =>
+        postFrom(A, '/common/token/by-pwd', {
+          username: phone,
+          password: 'wrong-pass',
+          captcha_key: key,
+          captcha: answer,
+        }),
+      ),
+    );
+    expect(answers.map(outcome).sort()).toEqual(['no', 'no', 'no', 'wait', 'wait', 'wait']);
+  });
+
   it('says how long to wait', async () => {
     const phone = await withPassword();
     for (let i = 0; i < 3; i++) await passwordSignIn(A, phone, 'wrong-pass');

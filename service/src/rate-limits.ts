@@ -43,6 +43,8 @@ export class RateLimits {
   private readonly smsByAddress = new Map<string, number[]>();
   private smsAll: number[] = [];
   private readonly failures = new Map<string, Failures>();
+  /** Attempts whose password is still being checked, by phone and by address. */
+  private readonly pending = new Map<string, number>();
 
   constructor(private readonly defaults: LimitSettings) {
     this.settings = { ...defaults };
@@ -84,6 +86,25 @@ export class RateLimits {
     if (this.smsByAddress.size > SWEEP_AT) this.sweep(now);
   }
 
+  /**
+   * Counts an attempt as a failure to come until the returned function ends it, so that attempts sent
+   * at once cannot all pass before the first of them has failed.
+   */
+  holdSignIn(phone: string, address: string): () => void {
+    const keys = [`phone:${phone}`, `address:${address}`];
+    for (const key of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      for (const key of keys) {
+        const left = (this.pending.get(key) ?? 1) - 1;
+        if (left > 0) this.pending.set(key, left);
+        else this.pending.delete(key);
+      }
+    };
+  }
+
   /** Refuses a sign-in while the phone or the address is waiting out its failures. */
   checkSignIn(phone: string, address: string, now: number): void {
     const wait = Math.max(
@@ -113,13 +134,11 @@ export class RateLimits {
 
   private waitFor(key: string, free: number, now: number): number {
     const entry = this.live(key, now);
-    if (!entry || entry.count <= free) return 0;
+    const count = (entry?.count ?? 0) + (this.pending.get(key) ?? 0);
+    if (count <= free) return 0;
     const windowMs = this.settings.signInFailureWindowS * 1000;
-    const backoff = Math.min(
-      this.settings.signInBackoffBaseS * 1000 * 2 ** (entry.count - free - 1),
-      windowMs,
-    );
-    return Math.max(0, entry.last + backoff - now);
+    const backoff = Math.min(this.settings.signInBackoffBaseS * 1000 * 2 ** (count - free - 1), windowMs);
+    return Math.max(0, (entry?.last ?? now) + backoff - now);
   }
 
   private sweep(now: number): void {

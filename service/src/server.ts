@@ -84,11 +84,14 @@ function createContext(config: ServiceConfig, options: ServerOptions, app: Fasti
   return ctx;
 }
 
-/** Bodies of DELETE and of POSTs without fields may arrive empty although typed as JSON. */
-function acceptEmptyJson(app: FastifyInstance): void {
+/**
+ * Bodies of DELETE and of POSTs without fields may arrive empty although typed as JSON. Larger bodies
+ * than any request needs are refused before they are read.
+ */
+function acceptEmptyJson(app: FastifyInstance, bodyLimit: number): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     parseJson(request, text, done);
@@ -131,7 +134,7 @@ export async function buildServer(
     });
   }
   app.addHook('onClose', async () => ctx.db.close());
-  acceptEmptyJson(app);
+  acceptEmptyJson(app, config.jsonBodyMaxBytes);
   allowCrossOrigin(app, () => allowedOrigins(config, ctx.publicUrl()));
   securityHeaders(app);
   app.addHook('preValidation', async (request) => refuseLoneSurrogates(request.body));

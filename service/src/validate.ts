@@ -12,11 +12,22 @@ export function isPlainObject(value: unknown): value is Body {
 // A user counts what shows as one character (an emoji, with its modifiers), not UTF-16 units.
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
-/** The number of characters of `text` as a user counts them. */
-export function characterCount(text: string): number {
+/** The code points one character may take; the longest emoji sequences (a family with skin tones) take 11. */
+export const MAX_CODE_POINTS_PER_CHARACTER = 16;
+
+/**
+ * Whether `text` shows at most `max` characters as a user counts them. Finding a grapheme costs time in
+ * proportion to the whole text, so the units and code points are counted first against a stated
+ * maximum, and graphemes only up to one past `max`.
+ */
+export function fitsCharacters(text: string, max: number): boolean {
+  const maxCodePoints = max * MAX_CODE_POINTS_PER_CHARACTER;
+  if (text.length > maxCodePoints * 2) return false;
+  let codePoints = 0;
+  for (const _ of text) if (++codePoints > maxCodePoints) return false;
   let count = 0;
-  for (const _ of graphemes.segment(text)) count += 1;
-  return count;
+  for (const _ of graphemes.segment(text)) if (++count > max) return false;
+  return true;
 }
 
 /** JSON bodies must be objects; anything else is a malformed request. */

@@ -114,7 +114,7 @@ function consumeCaptcha(ctx: ServiceContext, key: unknown): string | undefined {
   return row?.answer;
 }
 
-function signInByPassword(ctx: ServiceContext, body: Record<string, unknown>, address: string) {
+async function signInByPassword(ctx: ServiceContext, body: Record<string, unknown>, address: string) {
   const answer = consumeCaptcha(ctx, body.captcha_key);
   const phone = phoneField(body, 'username');
   const password = requiredText(body, 'password', '请输入密码', 100);
@@ -123,7 +123,15 @@ function signInByPassword(ctx: ServiceContext, body: Record<string, unknown>, ad
   if (answer === undefined) throw fieldError('captcha', '图片验证码已失效，请刷新后重试');
   if (given !== answer) throw fieldError('captcha', '图片验证码错误');
   const user = findUserByPhone(ctx, phone);
-  if (!user || !verifyPassword(password, user.password_hash)) {
+  // Counted while the password is checked, so that attempts sent at once wait like attempts in a row.
+  const release = ctx.limits.holdSignIn(phone, address);
+  let right: boolean;
+  try {
+    right = user !== undefined && (await verifyPassword(password, user.password_hash));
+  } finally {
+    release();
+  }
+  if (!user || !right) {
     ctx.limits.signInFailed(phone, address, ctx.now());
     throw refused('账号或密码错误');
   }

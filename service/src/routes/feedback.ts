@@ -4,7 +4,7 @@ import { currentUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError, ok } from '../envelope';
 import { formatDateTime } from '../time-format';
-import { characterCount, objectBody, pageOf, requiredText, type Body } from '../validate';
+import { fitsCharacters, objectBody, pageOf, requiredText, type Body } from '../validate';
 import { appConfig } from './app-config';
 import { findFile, imageModel, ownFile } from './files';
 
@@ -32,7 +32,7 @@ function sendFeedback(ctx: ServiceContext, request: FastifyRequest) {
   if (!feedbackTypeNames(ctx).includes(type)) throw fieldError('type', '反馈类别不正确');
   const content = requiredText(body, 'content', CONTENT_MESSAGE, Number.MAX_SAFE_INTEGER);
   // Counted as the form's counter counts them.
-  if (characterCount(body.content as string) > MAX_CONTENT) {
+  if (!fitsCharacters(body.content as string, MAX_CONTENT)) {
     throw fieldError('content', `${CONTENT_MESSAGE}（不超过${MAX_CONTENT}个字符）`);
   }
   const attachments = body.attachments ?? [];

@@ -54,7 +54,7 @@ function seedFields(i: number, phone: string, nickname: string): LoadFields {
   };
 }
 
-function setAccount(ctx: ServiceContext, body: Body) {
+async function setAccount(ctx: ServiceContext, body: Body) {
   const phone = phoneField(body);
   const status = body.realNameStatus ?? 'none';
   if (!REAL_NAME_STATUSES.includes(status as (typeof REAL_NAME_STATUSES)[number])) {
@@ -62,9 +62,8 @@ function setAccount(ctx: ServiceContext, body: Body) {
   }
   const user = userForPhone(ctx, phone);
   if (typeof body.password === 'string') {
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(hashPassword(body.password), user.id);
+    const hash = await hashPassword(body.password);
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
   }
   if (typeof body.nickname === 'string') {
     ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, user.id);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, hashPassword, revokeAllTokens, type UserRow } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError, ok, refused } from '../envelope';
-import { characterCount, isIdCardNumber, objectBody, requiredText } from '../validate';
+import { fitsCharacters, isIdCardNumber, objectBody, requiredText } from '../validate';
 import { findFile, imageModel, ownFile, removeUserFiles } from './files';
 
 export type RealNameStatus = 'under_review' | 'verified' | 'rejected';
@@ -93,7 +93,7 @@ function updateProfile(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const body = objectBody(request.body);
   if (body.nickname !== undefined) {
-    if (typeof body.nickname !== 'string' || characterCount(body.nickname.trim()) > 20) {
+    if (typeof body.nickname !== 'string' || !fitsCharacters(body.nickname.trim(), 20)) {
       throw fieldError('nickname', '昵称不能超过20个字符');
     }
     ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname.trim(), user.id);
@@ -105,14 +105,15 @@ function updateProfile(ctx: ServiceContext, request: FastifyRequest) {
   return ok(userRecord(ctx, request, reload(ctx, user.id), FULL));
 }
 
-function changePassword(ctx: ServiceContext, request: FastifyRequest) {
+async function changePassword(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const body = objectBody(request.body);
   const password = body.password;
   if (typeof password !== 'string' || password.length < 6 || password.length > 20 || /\s/.test(password)) {
     throw fieldError('password', '密码须为6-20位，且不能包含空格');
   }
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+  const hash = await hashPassword(password);
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
   // A new password ends every session; the client signs in again.
   revokeAllTokens(ctx.db, user.id);
   return ok();
