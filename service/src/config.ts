@@ -16,6 +16,10 @@ export interface ServiceConfig {
   /** Seconds until a submitted real-name profile is verified; negative: never. */
   reviewDelayS: number;
   renewIntervalS: number;
+  /** Unpublished drafts an account keeps; a recognition beyond them drops the oldest. */
+  draftsPerAccount: number;
+  /** Seconds after its recognition until an unpublished draft is removed. */
+  draftMaxAgeS: number;
   testHooks: boolean;
   ocrName: string;
   ocrIdNumber: string;
@@ -77,6 +81,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenTtlS: numberSetting(env, 'SERVICE_TOKEN_TTL_S', 30 * 24 * 3600),
     reviewDelayS: numberSetting(env, 'SERVICE_REVIEW_DELAY_S', 10),
     renewIntervalS: numberSetting(env, 'SERVICE_RENEW_INTERVAL_S', 3600),
+    draftsPerAccount: numberSetting(env, 'SERVICE_DRAFTS_PER_ACCOUNT', 200),
+    draftMaxAgeS: numberSetting(env, 'SERVICE_DRAFT_MAX_AGE_S', 7 * 24 * 3600),
     testHooks: env.SERVICE_TEST_HOOKS === '1',
     ocrName: textSetting(env, 'SERVICE_OCR_NAME') ?? '张三',
     ocrIdNumber: textSetting(env, 'SERVICE_OCR_ID_NUMBER') ?? '110101199003070011',

@@ -76,6 +76,7 @@ CREATE TABLE IF NOT EXISTS loads (
 );
 CREATE INDEX IF NOT EXISTS loads_owner ON loads(user_id, is_draft, created_at);
 CREATE INDEX IF NOT EXISTS loads_owner_status ON loads(user_id, is_draft, is_enabled, created_at);
+CREATE INDEX IF NOT EXISTS loads_drafts_by_age ON loads(is_draft, created_at);
 CREATE TABLE IF NOT EXISTS feedbacks (
   id INTEGER PRIMARY KEY,
   uuid TEXT NOT NULL UNIQUE,

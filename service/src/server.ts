@@ -16,7 +16,7 @@ import { appConfig, registerAppConfigRoutes } from './routes/app-config';
 import { registerCommonRoutes } from './routes/common';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerFileRoutes, registerUploadServing } from './routes/files';
-import { registerLoadRoutes } from './routes/loads';
+import { dropStaleDrafts, registerLoadRoutes } from './routes/loads';
 import { registerTestHooks } from './routes/test-hooks';
 import { registerUserRoutes } from './routes/user';
 import { WebApp } from './web-app';
@@ -32,6 +32,8 @@ export interface ServerOptions {
 
 // Capacitor serves the app inside the Android shell from this origin (androidScheme https).
 const ANDROID_SHELL_ORIGIN = 'https://localhost';
+
+const DRAFT_SWEEP_MS = 3600_000;
 
 const CLIENT_ERRORS: Record<number, string> = {
   406: '请求格式错误',
@@ -133,7 +135,13 @@ export async function buildServer(
       for (const method of [route.method].flat()) onRoute(method, route.url);
     });
   }
-  app.addHook('onClose', async () => ctx.db.close());
+  // Drafts nobody asks for again are removed without a request too.
+  const sweep = setInterval(() => dropStaleDrafts(ctx), DRAFT_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    ctx.db.close();
+  });
   acceptEmptyJson(app, config.jsonBodyMaxBytes);
   allowCrossOrigin(app, () => allowedOrigins(config, ctx.publicUrl()));
   securityHeaders(app);

@@ -600,3 +600,118 @@ describe('publishing drafts', () => {
     });
   });
 });
+
+describe('kept drafts', () => {
+  const HOUR = 3600_000;
+  let kept: TestService;
+  let seq = 0;
+
+  beforeAll(async () => {
+    kept = await startService({ draftsPerAccount: 5, draftMaxAgeS: 3600 });
+  });
+  afterAll(() => kept.close());
+
+  async function owner() {
+    const phone = `134${String(++seq).padStart(8, '0')}`;
+    const token = await kept.signIn(phone);
+    await kept.hook('accounts', { phone, realNameStatus: 'verified', nickname: '王师傅' });
+    return { phone, token };
+  }
+
+  /** The uuids of the drafts recognised in a text of `loads` routes, each with a phone. */
+  async function recognise(token: string, loads: number): Promise<string[]> {
+    const text = Array.from(
+      { length: loads },
+      (_, i) => `上海到北京 普货 1380000${String(i).padStart(4, '0')}`,
+    );
+    const answer = await kept.call('POST', `${PATH}/drafts-by-text`, {
+      token,
+      body: { text: text.join('\n') },
+    });
+    return answer.json?.data.map((d: { uuid: string }) => d.uuid);
+  }
+
+  /** The account's drafts in the store, oldest first. */
+  function storedDrafts(phone: string): string[] {
+    const db = new Database(path.join(kept.dataDir, 'service.sqlite'), { readonly: true });
+    try {
+      const rows = db
+        .prepare(
+          `SELECT loads.uuid FROM loads JOIN users ON users.id = loads.user_id
+           WHERE users.phone = ? AND is_draft = 1 ORDER BY loads.created_at, loads.id`,
+        )
+        .all(phone) as { uuid: string }[];
+      return rows.map((r) => r.uuid);
+    } finally {
+      db.close();
+    }
+  }
+
+  // Recognitions in a row, a minute apart: the drafts each one makes, and the drafts kept afterwards
+  // as "recognition.draft" from the oldest.
+  it.each<[string, number[], string[]]>([
+    ['two recognitions within the limit keep all', [2, 3], ['0.0', '0.1', '1.0', '1.1', '1.2']],
+    ['a third drops the oldest beyond the limit', [2, 3, 2], ['1.0', '1.1', '1.2', '2.0', '2.1']],
+    [
+      'one text of more loads than the limit keeps all of its own',
+      [2, 7],
+      ['1.0', '1.1', '1.2', '1.3', '1.4', '1.5', '1.6'],
+    ],
+  ])('%s', async (_label, recognitions, expected) => {
+    const { phone, token } = await owner();
+    const made: string[][] = [];
+    for (const loads of recognitions) {
+      kept.clock.advance(60_000);
+      made.push(await recognise(token, loads));
+    }
+    expect(storedDrafts(phone)).toEqual(
+      expected.map((at) => at.split('.').map(Number)).map(([r, d]) => made[r][d]),
+    );
+  });
+
+  it("counts neither published drafts nor another account's", async () => {
+    const first = await owner();
+    const second = await owner();
+    const published = await recognise(first.token, 3);
+    await kept.call('POST', `${PATH}/publish-by-drafts`, {
+      token: first.token,
+      body: { draft_uuids: published },
+    });
+    const others = await recognise(second.token, 4);
+    kept.clock.advance(60_000);
+    const mine = await recognise(first.token, 5);
+    expect(storedDrafts(first.phone)).toEqual(mine);
+    expect(storedDrafts(second.phone)).toEqual(others);
+    const listed = await kept.call('GET', `${PATH}/loads?page_index=1&page_size=20`, { token: first.token });
+    expect(listed.json?.data.total).toBe(3);
+  });
+
+  it.each([
+    ['a minute before its age', HOUR - 60_000, true],
+    ['at its age', HOUR, false],
+  ])('keeps an unpublished draft %s', async (_label, after, stays) => {
+    const { phone, token } = await owner();
+    const [draft] = await recognise(token, 1);
+    const [listing] = (await kept.hook('loads', { phone, count: 1 })).data.uuids;
+    kept.clock.advance(after);
+    const detail = await kept.call('GET', `${PATH}/load?uuid=${draft}`, { token });
+    expect(detail.json?.success).toBe(stays);
+    const saved = await kept.call('PUT', `${PATH}/draft`, {
+      token,
+      body: {
+        uuid: draft,
+        origin_dist_uuid: '310100',
+        destination_dist_uuid: '110100',
+        cargo_type: '普货',
+        pricing_type: 'negotiable',
+        vehicles: [],
+        contacts: [{ name: null, phone }],
+      },
+    });
+    expect(saved.json?.extra).toEqual(stays ? null : { uuid: '货源不存在' });
+    expect(storedDrafts(phone)).toEqual(stays ? [draft] : []);
+    // A published listing has no age.
+    const own = await kept.call('GET', `${PATH}/load?uuid=${listing}`, { token });
+    expect(own.json?.data.uuid).toBe(listing);
+  });
+});

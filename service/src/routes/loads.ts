@@ -139,9 +139,26 @@ function republish(ctx: ServiceContext, request: FastifyRequest) {
   return ok();
 }
 
+/** Unpublished drafts past their age are removed, of every account. */
+export function dropStaleDrafts(ctx: ServiceContext): void {
+  const before = ctx.now() - ctx.config.draftMaxAgeS * 1000;
+  ctx.db.prepare('DELETE FROM loads WHERE is_draft = 1 AND created_at <= ?').run(before);
+}
+
+/** Keeps the account's newest unpublished drafts, at least those of the latest recognition. */
+function keepNewestDrafts(ctx: ServiceContext, userId: number, latest: number): void {
+  ctx.db
+    .prepare(
+      `DELETE FROM loads WHERE id IN (SELECT id FROM loads WHERE user_id = ? AND is_draft = 1
+       ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+    )
+    .run(userId, Math.max(ctx.config.draftsPerAccount, latest));
+}
+
 function draftsByText(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const text = requiredText(objectBody(request.body), 'text', '请输入货源信息', MAX_TEXT);
+  dropStaleDrafts(ctx);
   const now = ctx.now();
   const found = ctx.recogniser().recognise(text, now);
   if (found.length > MAX_DRAFTS_PER_TEXT) {
@@ -150,8 +167,8 @@ function draftsByText(ctx: ServiceContext, request: FastifyRequest) {
       `一次最多识别${MAX_DRAFTS_PER_TEXT}条货源，这段文字有${found.length}条，请分批粘贴`,
     );
   }
-  const uuids = ctx.db.transaction(() =>
-    found.map((fields) => {
+  const uuids = ctx.db.transaction(() => {
+    const made = found.map((fields) => {
       const uuid = randomUUID();
       insertLoad(ctx.db, {
         uuid,
@@ -163,8 +180,10 @@ function draftsByText(ctx: ServiceContext, request: FastifyRequest) {
         fields: withNickname(user, fields),
       });
       return uuid;
-    }),
-  )();
+    });
+    keepNewestDrafts(ctx, user.id, made.length);
+    return made;
+  })();
   return ok(uuids.map((uuid) => loadRecord(ctx.regions, ownLoad(ctx, user, uuid))));
 }
 
@@ -177,6 +196,7 @@ function ownDraft(ctx: ServiceContext, user: UserRow, uuid: unknown, field: stri
 function saveDraft(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const body = objectBody(request.body);
+  dropStaleDrafts(ctx);
   const row = ownDraft(ctx, user, body.uuid, 'uuid');
   // The edit form does not send the loading day and time; the draft keeps its own.
   const parsed = parseFields(
@@ -196,6 +216,7 @@ function publishDrafts(ctx: ServiceContext, request: FastifyRequest) {
     throw fieldError('draft_uuids', '请选择要发布的货源');
   }
   requireVerified(ctx, user);
+  dropStaleDrafts(ctx);
   const uuids = [...new Set(list)];
   const drafts = uuids.map((uuid) => ownDraft(ctx, user, uuid, 'draft_uuids'));
   drafts.forEach((draft, i) => {
@@ -219,6 +240,7 @@ export function registerLoadRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
   app.get(`${PATH}/loads`, async (request) => listLoads(ctx, request));
   app.get(`${PATH}/load`, async (request) => {
+    dropStaleDrafts(ctx);
     const row = ownLoad(ctx, currentUser(request), (request.query as Body).uuid);
     return ok(loadRecord(ctx.regions, row));
   });
