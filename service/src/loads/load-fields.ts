@@ -108,10 +108,15 @@ const loadingDateReader =
     return value;
   };
 
+// Written in decimal digits, as a form's number field gives them ("9.6", "13", "9."): no exponent,
+// sign or other base, which Number() would take ("1e1" as 10).
+const DECIMAL = /^\d+(?:\.\d*)?$/;
+
 /** Lengths and layers arrive as texts ("9.6", "2") or numbers. */
 function numberIn(value: unknown, min: number, max: number, integer: boolean): number | null | undefined {
   if (value === undefined || value === null || value === '') return null;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  const text = typeof value === 'string' ? value.trim() : undefined;
+  const n = typeof value === 'number' ? value : text !== undefined && DECIMAL.test(text) ? Number(text) : NaN;
   if (!Number.isFinite(n) || n < min || n > max || (integer && !Number.isInteger(n))) return undefined;
   return n;
 }

@@ -227,6 +227,22 @@ describe('documents', () => {
     if (type.endsWith('_shipper')) expect(answer.text.length).toBeGreaterThan(1500);
   });
 
+  it.each([
+    ['default-src', ["'none'"]],
+    ['img-src', ["'self'", 'data:']],
+    ['style-src', ["'unsafe-inline'"]],
+    ['frame-ancestors', ["'none'"]],
+    ['script-src', undefined],
+  ])('sends a document opened directly with %s %j', async (directive, sources) => {
+    const answer = await service.call(
+      'GET',
+      '/common/service-document/web-view/by-type?type=member_agreement',
+    );
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives.get(directive)).toEqual(sources);
+  });
+
   it('forbids scripts to a browser that opens a document directly', async () => {
     const answer = await service.call(
       'GET',

@@ -12,6 +12,13 @@ const SMS_INTERVAL_MS = 60_000;
 const SMS_MAX_FAILURES = 5;
 const CAPTCHA_TTL_MS = 5 * 60_000;
 
+/**
+ * A document opened directly runs nothing, loads pictures only from this service (or inline), and
+ * cannot be framed by another page.
+ */
+export const DOCUMENT_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'";
+
 interface SmsRow {
   id: number;
   code: string;
@@ -166,10 +173,7 @@ export function registerCommonRoutes(app: FastifyInstance, ctx: ServiceContext):
     // Documents are shown, never run: a browser opening one directly gets no script either.
     return reply
       .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src data: https:",
-      )
+      .header('content-security-policy', DOCUMENT_POLICY)
       .header('x-content-type-options', 'nosniff')
       .send(row?.html ?? GENERIC_DOCUMENT_HTML);
   });

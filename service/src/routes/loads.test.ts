@@ -187,6 +187,35 @@ describe('publishing by fields', () => {
   });
 });
 
+describe('vehicle lengths and layers', () => {
+  // As written in the request; null: refused naming the vehicles.
+  it.each<[string, unknown, unknown, number | null, number | null]>([
+    ['a length in digits', '9.6', null, 9.6, 0],
+    ['a length with blanks around it', ' 13 ', null, 13, 0],
+    ['a length ending in its point', '9.', null, 9, 0],
+    ['a length as a number', 17.5, null, 17.5, 0],
+    ['layers in digits', '4.2', '2', 4.2, 2],
+    ['a length with an exponent', '1e1', null, null, null],
+    ['a length in hexadecimal', '0x1e', null, null, null],
+    ['a length with a sign', '+9.6', null, null, null],
+    ['a length of infinity', 'Infinity', null, null, null],
+    ['a length with a digit separator', '1_0', null, null, null],
+    ['a length in full-width digits', '９.６', null, null, null],
+    ['layers with an exponent', '9.6', '2e0', null, null],
+  ])('%s', async (_label, length, layers, storedLength, storedLayers) => {
+    const { phone, token } = await account();
+    const answer = await publish(token, fields(phone, { vehicles: [{ type: '高栏', length, layers }] }));
+    if (storedLength === null) {
+      expect(Object.keys(answer.json?.extra ?? {})).toEqual(['vehicles']);
+      expect((await list(token))?.data.total).toBe(0);
+      return;
+    }
+    expect(answer.json?.success).toBe(true);
+    const [item] = (await list(token))!.data.list;
+    expect([item.vehicles[0].length, item.vehicles[0].layers]).toEqual([storedLength, storedLayers]);
+  });
+});
+
 describe('preview description', () => {
   const preview = async (token: string, body: unknown) =>
     (await service.call('POST', `${PATH}/for-preview-description`, { token, body })).json?.data.description;
