@@ -8,6 +8,9 @@
 // default 5) with their range; the order of the requests rotates every round. Target: each under 50 ms.
 // BENCH_BODY_BYTES sets the body size instead of the largest the service takes; a request that runs
 // longer than BENCH_TIMEOUT_S (default 120) is given up and counted at that time.
+// Then deep listing pages: an account with 50,000 listings (BENCH_LISTINGS) pages down to page 2,500
+// of 20; the pages 2,401 to 2,500 are timed against page 1 (target: at most 1.5×), and a jump straight
+// to a page as deep is shown beside them. BENCH_PARTS=bodies or BENCH_PARTS=pages runs one part.
 // Prints figures and writes them for `npm run bench`; it checks nothing.
 import path from 'node:path';
 import { benchPort, median, range, report, repoRoot, type BenchRow } from '../bench-kit';
@@ -19,6 +22,12 @@ const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_S ?? 120) * 1000;
 const TARGET_MS = 50;
 const IDLE_PROBES = 200;
 const PASSWORD = 'bench-pass-1';
+const PARTS = (process.env.BENCH_PARTS ?? 'bodies,pages').split(',');
+const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 50_000);
+const PAGE_SIZE = 20;
+const DEEP_PAGE = Math.max(1, Math.floor(LISTINGS / PAGE_SIZE));
+const DEEP_TIMED = 100;
+const PAGE_RATIO = 1.5;
 
 type Body = Record<string, unknown>;
 
@@ -216,9 +225,10 @@ interface Timing {
   answer: string;
 }
 
+/** How long the other account waits for its record; a connection the stalled service dropped counts too. */
 async function probe(service: Service, token: string): Promise<number> {
   const started = performance.now();
-  await fetchJson(service, 'GET', '/customer/user/me', undefined, token);
+  await fetchJson(service, 'GET', '/customer/user/me', undefined, token).catch(() => undefined);
   return performance.now() - started;
 }
 
@@ -274,6 +284,55 @@ async function runCase(service: Service, c: Case, bodyBytes: number, other: Acco
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
+async function pageTime(service: Service, token: string, query: string): Promise<number> {
+  const started = performance.now();
+  const answer = await fetchJson(service, 'GET', `${PATH}/loads?${query}`, undefined, token);
+  const took = performance.now() - started;
+  if (!answer.success) throw new Error(`page failed: ${answer.message}`);
+  return took;
+}
+
+async function deepPages(service: Service): Promise<BenchRow[]> {
+  const owner = await freshAccount(service);
+  for (let n = 0; n < LISTINGS; n += 500) {
+    await service.hook('loads', { phone: owner.phone, count: Math.min(500, LISTINGS - n) });
+  }
+  const query = (page: number, size = PAGE_SIZE) => `page_index=${page}&page_size=${size}`;
+  for (let i = 0; i < 50; i++) await pageTime(service, owner.token, query(1));
+  const first: number[] = [];
+  for (let i = 0; i < 200; i++) first.push(await pageTime(service, owner.token, query(1)));
+  const down: number[] = [];
+  for (let page = 1; page <= DEEP_PAGE; page++) {
+    const took = await pageTime(service, owner.token, query(page));
+    if (page > DEEP_PAGE - DEEP_TIMED) down.push(took);
+  }
+  // Pages of 21 from nowhere: no page before is known, so every jump counts the rows before it.
+  const deepOf21 = Math.floor(((DEEP_PAGE - 1) * PAGE_SIZE) / 21) + 1;
+  const jumps: number[] = [];
+  for (let i = 0; i < 50; i++) jumps.push(await pageTime(service, owner.token, query(deepOf21, 21)));
+  const reference = median(first);
+  console.log(`\nlisting pages of ${PAGE_SIZE} of an account with ${LISTINGS} listings`);
+  console.log(`  page 1:                       ${ms(reference)} (${range(first, 2)})`);
+  console.log(
+    `  pages ${DEEP_PAGE - DEEP_TIMED + 1}-${DEEP_PAGE}, paging down: ${ms(median(down))} (${range(down, 2)}), ` +
+      `${(median(down) / reference).toFixed(2)}×`,
+  );
+  console.log(
+    `  page ${deepOf21} of 21 jumped to:     ${ms(median(jumps))} (${range(jumps, 2)}), ` +
+      `${(median(jumps) / reference).toFixed(2)}×\n`,
+  );
+  return [
+    {
+      figure: `Listing page ${DEEP_PAGE} of ${LISTINGS} listings, paging down`,
+      value: `${ms(median(down))} (${range(down, 2)})`,
+      reference: `${ms(reference)} page 1`,
+      ratio: median(down) / reference,
+      target: `≤ ${PAGE_RATIO}×`,
+      pass: median(down) / reference <= PAGE_RATIO,
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   const started = await startBenchService(PORT, path.join(repoRoot, 'bench/.out/service-load/no-web-root'));
   const service: BenchService = started;
@@ -282,78 +341,111 @@ async function main(): Promise<void> {
       signInFreeFailuresPerPhone: 1_000_000,
       signInFreeFailuresPerAddress: 1_000_000,
     });
-    const bodyBytes = Number(process.env.BENCH_BODY_BYTES ?? (await largestBody(service)));
-    const other = await freshAccount(service);
-    for (let i = 0; i < 20; i++) await probe(service, other.token);
-    const idle: number[] = [];
-    for (let i = 0; i < IDLE_PROBES; i++) idle.push(await probe(service, other.token));
-    const reference = median(idle);
-    console.log(
-      `service load: ${ROUNDS} round(s), bodies of ${(bodyBytes / 1024).toFixed(0)} KB, ${service.base}; ` +
-        `reference (user record, nothing else running): ${ms(reference)} (${range(idle, 1)})\n`,
-    );
-
-    const cases: Case[] = FIELDS.flatMap((field) =>
-      Object.keys(KINDS).flatMap((kind) =>
-        (['field maximum', 'body limit'] as const).map((size) => ({ field, kind, size })),
-      ),
-    );
-    const timings = new Map<Case, Timing[]>(cases.map((c) => [c, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      const shift = Math.round((round * cases.length) / ROUNDS);
-      for (const c of [...cases.slice(shift), ...cases.slice(0, shift)]) {
-        timings.get(c)?.push(await runCase(service, c, bodyBytes, other));
-      }
-    }
-
-    console.log(
-      'field                   kind      size            request ms (range)      other account ms (range)  answer',
-    );
     const rows: BenchRow[] = [];
-    for (const field of FIELDS) {
-      const own = cases.filter((c) => c.field === field);
-      for (const c of own) {
-        const t = timings.get(c) ?? [];
-        const request = t.map((x) => x.requestMs);
-        const otherMs = t.map((x) => x.otherMs);
-        console.log(
-          [
-            field.name.padEnd(23),
-            c.kind.padEnd(9),
-            c.size.padEnd(15),
-            `${median(request).toFixed(1)} (${range(request, 1)})`.padEnd(23),
-            `${median(otherMs).toFixed(1)} (${range(otherMs, 1)})`.padEnd(25),
-            (t.at(-1)?.answer ?? '').slice(0, 40),
-          ].join(' '),
-        );
-      }
-      const worst = (pick: (t: Timing) => number) =>
-        own
-          .map((c) => {
-            const values = (timings.get(c) ?? []).map(pick);
-            return { c, median: median(values), values };
-          })
-          .sort((a, b) => b.median - a.median)[0];
-      for (const [label, pick] of [
-        ['one request', (t: Timing) => t.requestMs],
-        ['another account meanwhile', (t: Timing) => t.otherMs],
-      ] as const) {
-        const w = worst(pick);
-        rows.push({
-          figure: `Service, ${field.name}: ${label} (worst of its bodies)`,
-          value: `${ms(w.median)} (${range(w.values, 1)}; ${w.c.kind}, ${w.c.size})`,
-          reference: `${ms(reference)} user record alone`,
-          ratio: w.median / reference,
-          target: `< ${TARGET_MS} ms`,
-          pass: w.median < TARGET_MS,
-        });
-      }
-    }
-    console.log('');
+    if (PARTS.includes('bodies')) rows.push(...(await heavyBodies(service)));
+    if (PARTS.includes('pages')) rows.push(...(await deepPages(service)));
     report('service-load', rows);
   } finally {
     await service.stop();
   }
+}
+
+/** Every field with every kind of text, at its largest size and filling the body. */
+function allCases(): Case[] {
+  return FIELDS.flatMap((field) =>
+    Object.keys(KINDS).flatMap((kind) =>
+      (['field maximum', 'body limit'] as const).map((size) => ({ field, kind, size })),
+    ),
+  );
+}
+
+/** The rounds of every case, the order rotating each round. */
+async function timeCases(service: Service, cases: Case[], bodyBytes: number, other: Account) {
+  const timings = new Map<Case, Timing[]>(cases.map((c) => [c, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    const shift = Math.round((round * cases.length) / ROUNDS);
+    for (const c of [...cases.slice(shift), ...cases.slice(0, shift)]) {
+      timings.get(c)?.push(await runCase(service, c, bodyBytes, other));
+    }
+  }
+  return timings;
+}
+
+function printCase(c: Case, t: Timing[]): void {
+  const request = t.map((x) => x.requestMs);
+  const otherMs = t.map((x) => x.otherMs);
+  console.log(
+    [
+      c.field.name.padEnd(23),
+      c.kind.padEnd(9),
+      c.size.padEnd(15),
+      `${median(request).toFixed(1)} (${range(request, 1)})`.padEnd(23),
+      `${median(otherMs).toFixed(1)} (${range(otherMs, 1)})`.padEnd(25),
+      (t.at(-1)?.answer ?? '').slice(0, 40),
+    ].join(' '),
+  );
+}
+
+/** The field's worst case for one figure, as a row against the idle reference. */
+function worstRow(
+  field: Field,
+  label: string,
+  own: { c: Case; values: number[] }[],
+  reference: number,
+): BenchRow {
+  const [w] = own
+    .map(({ c, values }) => ({ c, values, median: median(values) }))
+    .sort((a, b) => b.median - a.median);
+  return {
+    figure: `Service, ${field.name}: ${label} (worst of its bodies)`,
+    value: `${ms(w.median)} (${range(w.values, 1)}; ${w.c.kind}, ${w.c.size})`,
+    reference: `${ms(reference)} user record alone`,
+    ratio: w.median / reference,
+    target: `< ${TARGET_MS} ms`,
+    pass: w.median < TARGET_MS,
+  };
+}
+
+async function heavyBodies(service: Service): Promise<BenchRow[]> {
+  const bodyBytes = Number(process.env.BENCH_BODY_BYTES ?? (await largestBody(service)));
+  const other = await freshAccount(service);
+  for (let i = 0; i < 20; i++) await probe(service, other.token);
+  const idle: number[] = [];
+  for (let i = 0; i < IDLE_PROBES; i++) idle.push(await probe(service, other.token));
+  const reference = median(idle);
+  console.log(
+    `service load: ${ROUNDS} round(s), bodies of ${(bodyBytes / 1024).toFixed(0)} KB, ${service.base}; ` +
+      `reference (user record, nothing else running): ${ms(reference)} (${range(idle, 1)})\n`,
+  );
+  const cases = allCases();
+  const timings = await timeCases(service, cases, bodyBytes, other);
+  console.log(
+    'field                   kind      size            request ms (range)      other account ms (range)  answer',
+  );
+  const rows: BenchRow[] = [];
+  for (const field of FIELDS) {
+    const own = cases.filter((c) => c.field === field).map((c) => ({ c, t: timings.get(c) ?? [] }));
+    for (const { c, t } of own) printCase(c, t);
+    const values = (pick: (t: Timing) => number) => own.map(({ c, t }) => ({ c, values: t.map(pick) }));
+    rows.push(
+      worstRow(
+        field,
+        'one request',
+        values((t) => t.requestMs),
+        reference,
+      ),
+    );
+    rows.push(
+      worstRow(
+        field,
+        'another account meanwhile',
+        values((t) => t.otherMs),
+        reference,
+      ),
+    );
+  }
+  console.log('');
+  return rows;
 }
 
 await main();

@@ -2,6 +2,7 @@ import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import type { RateLimits } from './rate-limits';
+import type { PageEnds } from './loads/page-ends';
 import type { Recogniser } from './loads/recognizer';
 import type { RegionIndex } from './regions/region-index';
 
@@ -13,6 +14,8 @@ export interface ServiceContext {
   recogniser: () => Recogniser;
   faults: Faults;
   limits: RateLimits;
+  /** Where the listing pages read lately ended. */
+  pageEnds: PageEnds;
   filesDir: string;
   now: () => number;
   log: (line: string) => void;

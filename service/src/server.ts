@@ -9,6 +9,7 @@ import { openDatabase } from './db';
 import { ErrorCode, failure, ServiceError } from './envelope';
 import { Faults, installFaults, pathOf, testAccountOf } from './faults';
 import { allowCrossOrigin, API_PATH, securityHeaders } from './http-headers';
+import { PageEnds } from './loads/page-ends';
 import { Recogniser } from './loads/recognizer';
 import { RateLimits } from './rate-limits';
 import { RegionIndex } from './regions/region-index';
@@ -77,6 +78,7 @@ function createContext(config: ServiceConfig, options: ServerOptions, app: Fasti
     filesDir,
     faults: new Faults(),
     limits: new RateLimits(config.limits),
+    pageEnds: new PageEnds(),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
     // Built at the first recognition; the dictionaries are read only then.

@@ -66,10 +66,10 @@ export function positiveInt(
 }
 
 /** The rows a list query asks for: "page_index" from 1 and "page_size" up to 100. */
-export function pageOf(query: Body, defaultSize: number): { limit: number; offset: number } {
+export function pageOf(query: Body, defaultSize: number): { page: number; limit: number; offset: number } {
   const page = positiveInt(query, 'page_index', 1, 100_000, '页码不正确');
   const limit = positiveInt(query, 'page_size', defaultSize, 100, '每页条数不正确');
-  return { limit, offset: (page - 1) * limit };
+  return { page, limit, offset: (page - 1) * limit };
 }
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];

@@ -326,6 +326,69 @@ describe('listing pages and counts', () => {
   });
 });
 
+describe('pages read one after another', () => {
+  const SIZE = 10;
+  type Owner = { phone: string; token: string; uuids: string[] };
+  const renew = (o: Owner, uuid: string) =>
+    service.call('PUT', `${PATH}/load/renew`, { token: o.token, body: { uuid } });
+  const disable = (o: Owner, uuid: string) =>
+    service.call('PUT', `${PATH}/load/disable`, { token: o.token, body: { uuid } });
+  const uuidsOf = async (o: Owner, query: string) =>
+    (await list(o.token, query))?.data.list.map((i: { uuid: string }) => i.uuid) as string[];
+
+  // Between reading pages 1-2 and pages 3-4 of a list, the account's listings change (or not): the
+  // later pages are those of the list as it is then, as if read afresh.
+  it.each<[string, (o: Owner) => Promise<unknown>]>([
+    ['nothing changes', async () => undefined],
+    ['a listing of page 2 is renewed to the top', (o) => renew(o, o.uuids[15])],
+    ['a listing of page 1 is taken down', (o) => disable(o, o.uuids[3])],
+    [
+      'a listing taken down is published again',
+      async (o) => {
+        await disable(o, o.uuids[30]);
+        await service.call('POST', `${PATH}/publish-by-existed`, {
+          token: o.token,
+          body: { load_uuid: o.uuids[30] },
+        });
+      },
+    ],
+    ['a listing is published', (o) => publish(o.token, fields(o.phone))],
+    [
+      'drafts are published',
+      async (o) => {
+        const drafts = await service.call('POST', `${PATH}/drafts-by-text`, {
+          token: o.token,
+          body: { text: `上海到北京 普货 ${o.phone}\n南京到广州 钢材 ${o.phone}` },
+        });
+        const uuids = drafts.json?.data.map((d: { uuid: string }) => d.uuid);
+        await service.call('POST', `${PATH}/publish-by-drafts`, {
+          token: o.token,
+          body: { draft_uuids: uuids },
+        });
+      },
+    ],
+    ['listings are seeded', (o) => service.hook('loads', { phone: o.phone, count: 3 })],
+  ])('%s', async (_label, change) => {
+    const { phone, token } = await account();
+    await service.hook('loads', { phone, count: 5, enabled: false, renewable: true });
+    const uuids = (await service.hook('loads', { phone, count: 40, renewable: true })).data.uuids;
+    const owner = { phone, token, uuids };
+    for (const filter of ['', '&is_enabled=1', '&is_enabled=0']) {
+      const page = (n: number) => uuidsOf(owner, `page_index=${n}&page_size=${SIZE}${filter}`);
+      await page(1);
+      await page(2);
+    }
+    await change(owner);
+    for (const filter of ['', '&is_enabled=1', '&is_enabled=0']) {
+      const whole = await uuidsOf(owner, `page_index=1&page_size=100${filter}`);
+      const page = (n: number) => uuidsOf(owner, `page_index=${n}&page_size=${SIZE}${filter}`);
+      const read = [await page(3), await page(4), await page(2), await page(5)];
+      const expected = [3, 4, 2, 5].map((n) => whole.slice((n - 1) * SIZE, n * SIZE));
+      expect(read, filter || 'all').toEqual(expected);
+    }
+  });
+});
+
 describe('kept listing counts', () => {
   const summaryOf = async (token: string) => {
     const { all_count, enabled_count, disabled_count } = (await list(token))!.data.summary;

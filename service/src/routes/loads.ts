@@ -75,31 +75,57 @@ function publishByFields(ctx: ServiceContext, request: FastifyRequest) {
 interface ListingCounts {
   all_count: number;
   enabled_count: number;
+  version: number;
 }
 
-/** The account's listing counts, kept up to date by the store itself. */
+/** The account's listing counts and their version, kept up to date by the store itself. */
 function keptCounts(ctx: ServiceContext, userId: number): ListingCounts {
   const row = ctx.db
-    .prepare('SELECT all_count, enabled_count FROM listing_counts WHERE user_id = ?')
+    .prepare('SELECT all_count, enabled_count, version FROM listing_counts WHERE user_id = ?')
     .get(userId) as ListingCounts | undefined;
-  return row ?? { all_count: 0, enabled_count: 0 };
+  return row ?? { all_count: 0, enabled_count: 0, version: 0 };
+}
+
+/**
+ * One page of the account's listings, newest first. After a page whose end is known (the one before,
+ * as a client pages down) it seeks past that end; otherwise it counts the rows before it.
+ */
+function listingPage(
+  ctx: ServiceContext,
+  user: UserRow,
+  flag: '0' | '1' | undefined,
+  { page, limit }: { page: number; limit: number },
+  version: number,
+): LoadRow[] {
+  const list = `${user.uuid} ${flag ?? 'all'} ${limit}`;
+  const from = ctx.pageEnds.before(list, version, page);
+  const filter = flag === undefined ? '' : 'AND is_enabled = @enabled';
+  const after = from ? 'AND (created_at, id) < (@at, @id)' : '';
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM loads WHERE user_id = @user AND is_draft = 0 ${filter} ${after}
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      user: user.id,
+      enabled: Number(flag),
+      limit,
+      offset: (page - 1 - (from?.page ?? 0)) * limit,
+      ...(from ? { at: from.end.createdAt, id: from.end.id } : {}),
+    }) as LoadRow[];
+  const last = rows.at(-1);
+  if (last) ctx.pageEnds.remember(list, version, page, { createdAt: last.created_at, id: last.id });
+  return rows;
 }
 
 function listLoads(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const query = request.query as Body;
-  const { limit, offset } = pageOf(query, 20);
+  const { page, limit } = pageOf(query, 20);
   const flag = query.is_enabled;
   if (flag !== undefined && flag !== '1' && flag !== '0') throw fieldError('is_enabled', '货源状态不正确');
-  const filter = flag === undefined ? '' : 'AND is_enabled = @enabled';
-  const params = { user: user.id, enabled: Number(flag), limit, offset };
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM loads WHERE user_id = @user AND is_draft = 0 ${filter}
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as LoadRow[];
-  const counts = keptCounts(ctx, user.id);
+  const { version, ...counts } = keptCounts(ctx, user.id);
+  const rows = listingPage(ctx, user, flag, { page, limit }, version);
   const disabled = counts.all_count - counts.enabled_count;
   const total = flag === undefined ? counts.all_count : flag === '1' ? counts.enabled_count : disabled;
   return ok({

@@ -187,6 +187,7 @@ function setLimits(ctx: ServiceContext, body: Body) {
 
 function reset(ctx: ServiceContext) {
   resetDatabase(ctx.db);
+  ctx.pageEnds.clear();
   ctx.faults.clear();
   ctx.limits.change({});
   ctx.limits.clear();
