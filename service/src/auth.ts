@@ -1,19 +1,11 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
-import type { Db } from './db';
 import { ErrorCode, failure, LOGIN_EXPIRED_MESSAGE } from './envelope';
+import type { UserRow } from './store/users';
 import { formatDateTime } from './time-format';
 
-export interface UserRow {
-  id: number;
-  uuid: string;
-  phone: string;
-  nickname: string;
-  password_hash: string | null;
-  avatar_file_uuid: string | null;
-  created_at: number;
-}
+export type { UserRow };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,28 +20,16 @@ export function issueToken(ctx: ServiceContext, userId: number): { content: stri
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const expiresAt = now + ctx.config.tokenTtlS * 1000;
-  ctx.db
-    .prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
-    .run(digest(token), userId, expiresAt, now);
+  ctx.store.tokens.add(digest(token), userId, expiresAt, now);
   return { content: token, expire_at: formatDateTime(expiresAt) };
 }
 
 export function userForToken(ctx: ServiceContext, token: string | undefined): UserRow | undefined {
-  if (!token) return undefined;
-  return ctx.db
-    .prepare(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
-    )
-    .get(digest(token), ctx.now()) as UserRow | undefined;
+  return token ? ctx.store.tokens.userOf(digest(token), ctx.now()) : undefined;
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
-}
-
-export function revokeAllTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+export function revokeToken(ctx: ServiceContext, token: string): void {
+  ctx.store.tokens.remove(digest(token));
 }
 
 export function tokenOf(request: FastifyRequest): string | undefined {

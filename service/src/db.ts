@@ -185,25 +185,33 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addListingCounts(db);
-  seed(db, false);
+  seeding(db).seed(false);
   return db;
 }
 
-function seed(db: Db, overwrite: boolean): void {
-  const verb = overwrite ? 'INSERT OR REPLACE' : 'INSERT OR IGNORE';
-  const config = db.prepare(`${verb} INTO app_config (key, value) VALUES (?, ?)`);
-  const doc = db.prepare(`${verb} INTO documents (type, html) VALUES (?, ?)`);
-  db.transaction(() => {
-    for (const [key, value] of Object.entries(APP_CONFIG_SEED)) config.run(key, JSON.stringify(value));
-    for (const [type, html] of Object.entries(DOCUMENT_SEED)) doc.run(type, html);
-  })();
+/** Puts the shipped configuration and documents in; over what is there, or beside it. */
+function seeding(db: Db) {
+  const statements = (verb: string) => ({
+    config: db.prepare<[string, string]>(`${verb} INTO app_config (key, value) VALUES (?, ?)`),
+    doc: db.prepare<[string, string]>(`${verb} INTO documents (type, html) VALUES (?, ?)`),
+  });
+  const beside = statements('INSERT OR IGNORE');
+  const over = statements('INSERT OR REPLACE');
+  return {
+    seed: db.transaction((overwrite: boolean) => {
+      const { config, doc } = overwrite ? over : beside;
+      for (const [key, value] of Object.entries(APP_CONFIG_SEED)) config.run(key, JSON.stringify(value));
+      for (const [type, html] of Object.entries(DOCUMENT_SEED)) doc.run(type, html);
+    }),
+  };
 }
 
 /** Empties every user table and puts the seeded configuration and documents back as shipped. */
-export function resetDatabase(db: Db): void {
-  db.transaction(() => {
-    for (const table of USER_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    db.prepare('DELETE FROM documents').run();
-  })();
-  seed(db, true);
+export function resetting(db: Db): () => void {
+  const deletes = [...USER_TABLES, 'documents'].map((table) => db.prepare(`DELETE FROM ${table}`));
+  const { seed } = seeding(db);
+  return db.transaction(() => {
+    for (const statement of deletes) statement.run();
+    seed(true);
+  });
 }

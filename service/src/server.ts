@@ -5,7 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { requireSession, tokenOf, userForToken } from './auth';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
-import { openDatabase } from './db';
+import { openDatabase, type Db } from './db';
 import { ErrorCode, failure, ServiceError } from './envelope';
 import { Faults, installFaults, pathOf, testAccountOf } from './faults';
 import { allowCrossOrigin, API_PATH, securityHeaders } from './http-headers';
@@ -13,6 +13,7 @@ import { PageEnds } from './loads/page-ends';
 import { Recogniser } from './loads/recognizer';
 import { RateLimits } from './rate-limits';
 import { RegionIndex } from './regions/region-index';
+import { createStore } from './store';
 import { appConfig, registerAppConfigRoutes } from './routes/app-config';
 import { registerCommonRoutes } from './routes/common';
 import { registerFeedbackRoutes } from './routes/feedback';
@@ -65,15 +66,19 @@ function allowedOrigins(config: ServiceConfig, publicUrl: string): readonly stri
   return config.corsOrigins ?? [new URL(publicUrl).origin, ANDROID_SHELL_ORIGIN];
 }
 
-function createContext(config: ServiceConfig, options: ServerOptions, app: FastifyInstance): ServiceContext {
-  const db = openDatabase(config.dataDir);
+function createContext(
+  config: ServiceConfig,
+  options: ServerOptions,
+  app: FastifyInstance,
+  db: Db,
+): ServiceContext {
   const filesDir = path.join(config.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
   const regions = RegionIndex.fromFile(config.regionFile);
   let recogniser: Recogniser | undefined;
   const ctx: ServiceContext = {
     config,
-    db,
+    store: createStore(db),
     regions,
     filesDir,
     faults: new Faults(),
@@ -130,7 +135,8 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  const ctx = createContext(config, options, app);
+  const db = openDatabase(config.dataDir);
+  const ctx = createContext(config, options, app, db);
   const { onRoute } = options;
   if (onRoute) {
     app.addHook('onRoute', (route) => {
@@ -142,7 +148,7 @@ export async function buildServer(
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    ctx.db.close();
+    db.close();
   });
   acceptEmptyJson(app, config.jsonBodyMaxBytes);
   allowCrossOrigin(app, () => allowedOrigins(config, ctx.publicUrl()));

@@ -19,48 +19,29 @@ const CAPTCHA_TTL_MS = 5 * 60_000;
 export const DOCUMENT_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'";
 
-interface SmsRow {
-  id: number;
-  code: string;
-  created_at: number;
-  expires_at: number;
-  failed_attempts: number;
-  used: number;
-}
-
-function latestSms(ctx: ServiceContext, phone: string): SmsRow | undefined {
-  return ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    SmsRow | undefined;
-}
-
-export function findUserByPhone(ctx: ServiceContext, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-}
-
 /** The account of a phone, registered on first use. */
 export function userForPhone(ctx: ServiceContext, phone: string): UserRow {
-  const existing = findUserByPhone(ctx, phone);
+  const { users } = ctx.store;
+  const existing = users.byPhone(phone);
   if (existing) return existing;
-  ctx.db
-    .prepare('INSERT INTO users (uuid, phone, created_at) VALUES (?, ?, ?)')
-    .run(randomUUID(), phone, ctx.now());
-  return findUserByPhone(ctx, phone) as UserRow;
+  users.add(randomUUID(), phone, ctx.now());
+  const added = users.byPhone(phone);
+  if (!added) throw new Error(`the account of ${phone} was not stored`);
+  return added;
 }
 
 function sendSmsCode(ctx: ServiceContext, body: Record<string, unknown>, address: string) {
   const phone = phoneField(body);
   if (body.type !== undefined && body.type !== 'login_or_reg') throw fieldError('type', '验证码类型不正确');
   const now = ctx.now();
-  const last = latestSms(ctx, phone);
+  const last = ctx.store.smsCodes.latest(phone);
   if (last && now - last.created_at < SMS_INTERVAL_MS) {
     const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
     throw refused(`验证码发送过于频繁，请${wait}秒后再试`, ErrorCode.TOO_FREQUENT);
   }
   ctx.limits.takeSms(address, now);
   const code = ctx.config.devSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db
-    .prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(phone, code, now, now + SMS_TTL_MS);
+  ctx.store.smsCodes.add(phone, code, now, now + SMS_TTL_MS);
   // This service stands in for the SMS gateway: the code goes to its log instead of a phone. A fixed
   // code is known already and stays out of the log.
   if (ctx.config.devSmsCode === undefined) ctx.log(`[sms] ${phone} 验证码 ${code}，5分钟内有效`);
@@ -71,16 +52,16 @@ function signInBySms(ctx: ServiceContext, body: Record<string, unknown>, address
   const phone = phoneField(body);
   const code = requiredText(body, 'sms_code', '请输入验证码', 10);
   ctx.limits.checkSignIn(phone, address, ctx.now());
-  const sms = latestSms(ctx, phone);
+  const sms = ctx.store.smsCodes.latest(phone);
   if (!sms || sms.used) throw fieldError('sms_code', '请先获取验证码');
   if (sms.expires_at <= ctx.now()) throw fieldError('sms_code', '验证码已过期，请重新获取');
   if (sms.failed_attempts >= SMS_MAX_FAILURES) throw fieldError('sms_code', '验证码错误次数过多，请重新获取');
   if (sms.code !== code) {
-    ctx.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(sms.id);
+    ctx.store.smsCodes.countFailure(sms.id);
     ctx.limits.signInFailed(phone, address, ctx.now());
     throw fieldError('sms_code', '验证码错误');
   }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(sms.id);
+  ctx.store.smsCodes.markUsed(sms.id);
   ctx.limits.signInSucceeded(phone);
   return ok(issueToken(ctx, userForPhone(ctx, phone).id));
 }
@@ -104,10 +85,7 @@ function newCaptcha(ctx: ServiceContext) {
   const captcha = { text: answer, data: drawText(question, { noise: 2, width: 150 }) };
   const key = randomUUID();
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
-  ctx.db
-    .prepare('INSERT INTO captchas (key, answer, expires_at) VALUES (?, ?, ?)')
-    .run(key, captcha.text, now + CAPTCHA_TTL_MS);
+  ctx.store.captchas.add(key, captcha.text, now, now + CAPTCHA_TTL_MS);
   const img = `data:image/svg+xml;base64,${Buffer.from(captcha.data).toString('base64')}`;
   return ok({ img, key });
 }
@@ -115,10 +93,7 @@ function newCaptcha(ctx: ServiceContext) {
 /** A captcha answers one attempt only, right or wrong. */
 function consumeCaptcha(ctx: ServiceContext, key: unknown): string | undefined {
   if (typeof key !== 'string') return undefined;
-  const row = ctx.db
-    .prepare('DELETE FROM captchas WHERE key = ? AND expires_at > ? RETURNING answer')
-    .get(key, ctx.now()) as { answer: string } | undefined;
-  return row?.answer;
+  return ctx.store.captchas.take(key, ctx.now());
 }
 
 async function signInByPassword(ctx: ServiceContext, body: Record<string, unknown>, address: string) {
@@ -129,7 +104,7 @@ async function signInByPassword(ctx: ServiceContext, body: Record<string, unknow
   ctx.limits.checkSignIn(phone, address, ctx.now());
   if (answer === undefined) throw fieldError('captcha', '图片验证码已失效，请刷新后重试');
   if (given !== answer) throw fieldError('captcha', '图片验证码错误');
-  const user = findUserByPhone(ctx, phone);
+  const user = ctx.store.users.byPhone(phone);
   // Counted while the password is checked, so that attempts sent at once wait like attempts in a row.
   const release = ctx.limits.holdSignIn(phone, address);
   let right: boolean;
@@ -162,19 +137,18 @@ export function registerCommonRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
   app.delete('/common/token', async (request) => {
     const token = tokenOf(request);
-    if (token) revokeToken(ctx.db, token);
+    if (token) revokeToken(ctx, token);
     return ok();
   });
   app.get('/common/service-document/web-view/by-type', async (request, reply) => {
     const { type } = request.query as Record<string, string | undefined>;
     if (!type) throw badRequest('缺少文档类型');
-    const row = ctx.db.prepare('SELECT html FROM documents WHERE type = ?').get(type) as
-      { html: string } | undefined;
+    const html = ctx.store.documents.html(type);
     // Documents are shown, never run: a browser opening one directly gets no script either.
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', DOCUMENT_POLICY)
       .header('x-content-type-options', 'nosniff')
-      .send(row?.html ?? GENERIC_DOCUMENT_HTML);
+      .send(html ?? GENERIC_DOCUMENT_HTML);
   });
 }

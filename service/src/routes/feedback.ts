@@ -12,14 +12,6 @@ const MAX_ATTACHMENTS = 3;
 const MAX_CONTENT = 1000;
 const CONTENT_MESSAGE = '请输入反馈内容';
 
-interface FeedbackRow {
-  uuid: string;
-  type: string;
-  content: string;
-  attachments: string;
-  created_at: number;
-}
-
 function feedbackTypeNames(ctx: ServiceContext): string[] {
   const types = appConfig(ctx).feedback_types as { name: string }[];
   return types.map((t) => t.name);
@@ -40,23 +32,22 @@ function sendFeedback(ctx: ServiceContext, request: FastifyRequest) {
     throw fieldError('attachments', `最多上传${MAX_ATTACHMENTS}张图片`);
   }
   const files = attachments.map((uuid) => ownFile(ctx, user.id, uuid, 'attachments', 'pic_feedback').uuid);
-  ctx.db
-    .prepare(
-      'INSERT INTO feedbacks (uuid, user_id, type, content, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(randomUUID(), user.id, type, content, JSON.stringify(files), ctx.now());
+  ctx.store.feedbacks.add({
+    uuid: randomUUID(),
+    user_id: user.id,
+    type,
+    content,
+    attachments: JSON.stringify(files),
+    created_at: ctx.now(),
+  });
   return ok();
 }
 
 function listFeedback(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   const { limit, offset } = pageOf(request.query as Body, 10);
-  const rows = ctx.db
-    .prepare('SELECT * FROM feedbacks WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(user.id, limit, offset) as FeedbackRow[];
-  const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedbacks WHERE user_id = ?').get(user.id) as {
-    n: number;
-  };
+  const rows = ctx.store.feedbacks.page(user.id, limit, offset);
+  const total = ctx.store.feedbacks.count(user.id);
   const base = ctx.publicUrl();
   const list = rows.map((row) => ({
     uuid: row.uuid,
@@ -68,7 +59,7 @@ function listFeedback(ctx: ServiceContext, request: FastifyRequest) {
       .filter((f) => f !== undefined)
       .map((f) => imageModel(base, f)),
   }));
-  return ok({ total: total.n, list });
+  return ok({ total, list });
 }
 
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {

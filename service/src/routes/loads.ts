@@ -11,7 +11,8 @@ import {
   requireComplete,
   type LoadFields,
 } from '../loads/load-fields';
-import { fieldsOf, insertLoad, loadRecord, updateLoadFields, type LoadRow } from '../loads/load-record';
+import { fieldsOf, loadRecord, type LoadRow } from '../loads/load-record';
+import type { ListingStatus } from '../store/loads';
 import { formatDateTime } from '../time-format';
 import { objectBody, pageOf, requiredText, type Body } from '../validate';
 import { isVerified } from './user';
@@ -32,11 +33,7 @@ function renewableAfter(ctx: ServiceContext, from: number): number {
 
 /** This user's listing or draft; someone else's is as unknown as a missing one. */
 function ownLoad(ctx: ServiceContext, user: UserRow, uuid: unknown, field = 'uuid'): LoadRow {
-  const row =
-    typeof uuid === 'string'
-      ? (ctx.db.prepare('SELECT * FROM loads WHERE uuid = ? AND user_id = ?').get(uuid, user.id) as
-          LoadRow | undefined)
-      : undefined;
+  const row = typeof uuid === 'string' ? ctx.store.loads.own(uuid, user.id) : undefined;
   if (!row) throw fieldError(field, '货源不存在');
   return row;
 }
@@ -60,7 +57,7 @@ function publishByFields(ctx: ServiceContext, request: FastifyRequest) {
   requireComplete(fields);
   const now = ctx.now();
   const uuid = randomUUID();
-  insertLoad(ctx.db, {
+  ctx.store.loads.add({
     uuid,
     userId: user.id,
     isDraft: false,
@@ -72,20 +69,6 @@ function publishByFields(ctx: ServiceContext, request: FastifyRequest) {
   return ok({ uuid });
 }
 
-interface ListingCounts {
-  all_count: number;
-  enabled_count: number;
-  version: number;
-}
-
-/** The account's listing counts and their version, kept up to date by the store itself. */
-function keptCounts(ctx: ServiceContext, userId: number): ListingCounts {
-  const row = ctx.db
-    .prepare('SELECT all_count, enabled_count, version FROM listing_counts WHERE user_id = ?')
-    .get(userId) as ListingCounts | undefined;
-  return row ?? { all_count: 0, enabled_count: 0, version: 0 };
-}
-
 /**
  * One page of the account's listings, newest first. After a page whose end is known (the one before,
  * as a client pages down) it seeks past that end; otherwise it counts the rows before it.
@@ -93,26 +76,19 @@ function keptCounts(ctx: ServiceContext, userId: number): ListingCounts {
 function listingPage(
   ctx: ServiceContext,
   user: UserRow,
-  flag: '0' | '1' | undefined,
+  status: ListingStatus,
   { page, limit }: { page: number; limit: number },
   version: number,
 ): LoadRow[] {
-  const list = `${user.uuid} ${flag ?? 'all'} ${limit}`;
+  const list = `${user.uuid} ${status} ${limit}`;
   const from = ctx.pageEnds.before(list, version, page);
-  const filter = flag === undefined ? '' : 'AND is_enabled = @enabled';
-  const after = from ? 'AND (created_at, id) < (@at, @id)' : '';
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM loads WHERE user_id = @user AND is_draft = 0 ${filter} ${after}
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      user: user.id,
-      enabled: Number(flag),
-      limit,
-      offset: (page - 1 - (from?.page ?? 0)) * limit,
-      ...(from ? { at: from.end.createdAt, id: from.end.id } : {}),
-    }) as LoadRow[];
+  const rows = ctx.store.loads.page({
+    userId: user.id,
+    status,
+    limit,
+    offset: (page - 1 - (from?.page ?? 0)) * limit,
+    after: from?.end,
+  });
   const last = rows.at(-1);
   if (last) ctx.pageEnds.remember(list, version, page, { createdAt: last.created_at, id: last.id });
   return rows;
@@ -124,8 +100,9 @@ function listLoads(ctx: ServiceContext, request: FastifyRequest) {
   const { page, limit } = pageOf(query, 20);
   const flag = query.is_enabled;
   if (flag !== undefined && flag !== '1' && flag !== '0') throw fieldError('is_enabled', '货源状态不正确');
-  const { version, ...counts } = keptCounts(ctx, user.id);
-  const rows = listingPage(ctx, user, flag, { page, limit }, version);
+  const { version, ...counts } = ctx.store.loads.counts(user.id);
+  const status = flag === undefined ? 'all' : flag === '1' ? 1 : 0;
+  const rows = listingPage(ctx, user, status, { page, limit }, version);
   const disabled = counts.all_count - counts.enabled_count;
   const total = flag === undefined ? counts.all_count : flag === '1' ? counts.enabled_count : disabled;
   return ok({
@@ -143,15 +120,13 @@ function renew(ctx: ServiceContext, request: FastifyRequest) {
   if (row.renewable_after !== null && now < row.renewable_after) {
     throw refused(`刷新太频繁了，请于${formatDateTime(row.renewable_after)}后再刷新`, ErrorCode.TOO_FREQUENT);
   }
-  ctx.db
-    .prepare('UPDATE loads SET created_at = ?, renewable_after = ? WHERE id = ?')
-    .run(now, renewableAfter(ctx, now), row.id);
+  ctx.store.loads.renew(row.id, now, renewableAfter(ctx, now));
   return ok();
 }
 
 function disable(ctx: ServiceContext, request: FastifyRequest) {
   const row = ownListing(ctx, currentUser(request), objectBody(request.body).uuid);
-  ctx.db.prepare('UPDATE loads SET is_enabled = 0 WHERE id = ?').run(row.id);
+  ctx.store.loads.disable(row.id);
   return ok();
 }
 
@@ -159,26 +134,13 @@ function republish(ctx: ServiceContext, request: FastifyRequest) {
   const row = ownListing(ctx, currentUser(request), objectBody(request.body).load_uuid, 'load_uuid');
   if (row.is_enabled) throw refused('该货源已在发布中');
   const now = ctx.now();
-  ctx.db
-    .prepare('UPDATE loads SET is_enabled = 1, created_at = ?, renewable_after = ? WHERE id = ?')
-    .run(now, renewableAfter(ctx, now), row.id);
+  ctx.store.loads.republish(row.id, now, renewableAfter(ctx, now));
   return ok();
 }
 
 /** Unpublished drafts past their age are removed, of every account. */
 export function dropStaleDrafts(ctx: ServiceContext): void {
-  const before = ctx.now() - ctx.config.draftMaxAgeS * 1000;
-  ctx.db.prepare('DELETE FROM loads WHERE is_draft = 1 AND created_at <= ?').run(before);
-}
-
-/** Keeps the account's newest unpublished drafts, at least those of the latest recognition. */
-function keepNewestDrafts(ctx: ServiceContext, userId: number, latest: number): void {
-  ctx.db
-    .prepare(
-      `DELETE FROM loads WHERE id IN (SELECT id FROM loads WHERE user_id = ? AND is_draft = 1
-       ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
-    )
-    .run(userId, Math.max(ctx.config.draftsPerAccount, latest));
+  ctx.store.loads.dropStaleDrafts(ctx.now() - ctx.config.draftMaxAgeS * 1000);
 }
 
 function draftsByText(ctx: ServiceContext, request: FastifyRequest) {
@@ -193,24 +155,18 @@ function draftsByText(ctx: ServiceContext, request: FastifyRequest) {
       `一次最多识别${MAX_DRAFTS_PER_TEXT}条货源，这段文字有${found.length}条，请分批粘贴`,
     );
   }
-  const uuids = ctx.db.transaction(() => {
-    const made = found.map((fields) => {
-      const uuid = randomUUID();
-      insertLoad(ctx.db, {
-        uuid,
-        userId: user.id,
-        isDraft: true,
-        isEnabled: false,
-        createdAt: now,
-        renewableAfter: null,
-        fields: withNickname(user, fields),
-      });
-      return uuid;
-    });
-    keepNewestDrafts(ctx, user.id, made.length);
-    return made;
-  })();
-  return ok(uuids.map((uuid) => loadRecord(ctx.regions, ownLoad(ctx, user, uuid))));
+  const drafts = found.map((fields) => ({
+    uuid: randomUUID(),
+    userId: user.id,
+    isDraft: true,
+    isEnabled: false,
+    createdAt: now,
+    renewableAfter: null,
+    fields: withNickname(user, fields),
+  }));
+  // The account keeps its newest drafts, at least those of this recognition.
+  ctx.store.loads.addDrafts(user.id, drafts, Math.max(ctx.config.draftsPerAccount, drafts.length));
+  return ok(drafts.map((draft) => loadRecord(ctx.regions, ownLoad(ctx, user, draft.uuid))));
 }
 
 function ownDraft(ctx: ServiceContext, user: UserRow, uuid: unknown, field: string): LoadRow {
@@ -231,7 +187,7 @@ function saveDraft(ctx: ServiceContext, request: FastifyRequest) {
     ctx.now(),
   );
   requireComplete(parsed);
-  updateLoadFields(ctx.db, row.id, parsed);
+  ctx.store.loads.updateFields(row.id, parsed);
   return ok(loadRecord(ctx.regions, ownLoad(ctx, user, row.uuid)));
 }
 
@@ -250,11 +206,11 @@ function publishDrafts(ctx: ServiceContext, request: FastifyRequest) {
     if (missing) throw fieldError('draft_uuids', `第${i + 1}条货源：${missing[1]}`);
   });
   const now = ctx.now();
-  const publish = ctx.db.prepare(
-    'UPDATE loads SET is_draft = 0, is_enabled = 1, created_at = ?, renewable_after = ? WHERE id = ?',
+  ctx.store.loads.publishDrafts(
+    drafts.map((d) => d.id),
+    now,
+    renewableAfter(ctx, now),
   );
-  // The first of the batch ends up on top of the newest-first list.
-  ctx.db.transaction(() => drafts.forEach((d, i) => publish.run(now - i, renewableAfter(ctx, now), d.id)))();
   return ok();
 }
 

@@ -4,14 +4,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, issueToken } from '../auth';
 import type { ServiceContext } from '../context';
-import { resetDatabase } from '../db';
 import { fieldError, ok, refused } from '../envelope';
 import { FAULT_KINDS, type FaultKind } from '../faults';
 import { emptyFields, type LoadFields } from '../loads/load-fields';
-import { insertLoad } from '../loads/load-record';
 import { LIMIT_KEYS, type LimitSettings } from '../rate-limits';
 import { objectBody, phoneField, positiveInt, requiredText, type Body } from '../validate';
-import { findUserByPhone, userForPhone } from './common';
+import { userForPhone } from './common';
 import { saveRealNameProfile } from './user';
 
 const REAL_NAME_STATUSES = ['none', 'under_review', 'verified', 'rejected'] as const;
@@ -62,14 +60,13 @@ async function setAccount(ctx: ServiceContext, body: Body) {
   }
   const user = userForPhone(ctx, phone);
   if (typeof body.password === 'string') {
-    const hash = await hashPassword(body.password);
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    ctx.store.users.setPasswordHash(user.id, await hashPassword(body.password));
   }
   if (typeof body.nickname === 'string') {
-    ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, user.id);
+    ctx.store.users.setNickname(user.id, body.nickname);
   }
   if (status === 'none') {
-    ctx.db.prepare('DELETE FROM real_name_profiles WHERE user_id = ?').run(user.id);
+    ctx.store.realNameProfiles.remove(user.id);
   } else {
     saveRealNameProfile(ctx, user.id, {
       name: ctx.config.ocrName,
@@ -84,49 +81,44 @@ async function setAccount(ctx: ServiceContext, body: Body) {
 }
 
 function seedLoads(ctx: ServiceContext, body: Body) {
-  const user = findUserByPhone(ctx, phoneField(body));
+  const user = ctx.store.users.byPhone(phoneField(body));
   if (!user) throw refused('account not found: create it with /__test__/accounts first');
   const count = positiveInt(body, 'count', 1, 500, 'count must be 1-500');
   const enabled = body.enabled !== false;
   const now = ctx.now();
   const intervalMs = ctx.config.renewIntervalS * 1000;
-  const uuids = ctx.db.transaction(() =>
-    Array.from({ length: count }, (_, i) => {
-      const uuid = randomUUID();
-      // Spread over the recent past, newest first; about 47 minutes apart.
-      const createdAt = now - (i + 1) * 47 * 60_000;
-      insertLoad(ctx.db, {
-        uuid,
-        userId: user.id,
-        isDraft: false,
-        isEnabled: enabled,
-        createdAt,
-        renewableAfter: body.renewable === true ? now - 60_000 : now + intervalMs,
-        fields: seedFields(i, user.phone, user.nickname),
-      });
-      return uuid;
-    }),
-  )();
-  return ok({ uuids });
+  const loads = Array.from({ length: count }, (_, i) => ({
+    uuid: randomUUID(),
+    userId: user.id,
+    isDraft: false,
+    isEnabled: enabled,
+    // Spread over the recent past, newest first; about 47 minutes apart.
+    createdAt: now - (i + 1) * 47 * 60_000,
+    renewableAfter: body.renewable === true ? now - 60_000 : now + intervalMs,
+    fields: seedFields(i, user.phone, user.nickname),
+  }));
+  ctx.store.loads.addAll(loads);
+  return ok({ uuids: loads.map((load) => load.uuid) });
 }
 
 const SEED_FEEDBACK_TYPES = ['功能建议', '货源发布', '其他'];
 
 // Entries without pictures, numbered from the oldest ("反馈1") to the newest, a minute apart.
 function seedFeedback(ctx: ServiceContext, body: Body) {
-  const user = findUserByPhone(ctx, phoneField(body));
+  const user = ctx.store.users.byPhone(phoneField(body));
   if (!user) throw refused('account not found: create it with /__test__/accounts first');
   const count = positiveInt(body, 'count', 1, 500, 'count must be 1-500');
   const now = ctx.now();
-  const insert = ctx.db.prepare(
-    'INSERT INTO feedbacks (uuid, user_id, type, content, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ctx.store.feedbacks.addAll(
+    Array.from({ length: count }, (_, n) => ({
+      uuid: randomUUID(),
+      user_id: user.id,
+      type: SEED_FEEDBACK_TYPES[(n + 1) % SEED_FEEDBACK_TYPES.length],
+      content: `反馈${n + 1}`,
+      attachments: '[]',
+      created_at: now - (count - n) * 60_000,
+    })),
   );
-  ctx.db.transaction(() => {
-    for (let i = 1; i <= count; i++) {
-      const type = SEED_FEEDBACK_TYPES[i % SEED_FEEDBACK_TYPES.length];
-      insert.run(randomUUID(), user.id, type, `反馈${i}`, '[]', now - (count - i + 1) * 60_000);
-    }
-  })();
   return ok({ count });
 }
 
@@ -148,25 +140,21 @@ function setFault(ctx: ServiceContext, body: Body) {
 }
 
 function lastSmsCode(ctx: ServiceContext, body: Body) {
-  const row = ctx.db
-    .prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(phoneField(body)) as { code: string } | undefined;
+  const row = ctx.store.smsCodes.latest(phoneField(body));
   if (!row) throw refused('no code was sent to this phone');
   return ok({ code: row.code });
 }
 
 function captchaAnswer(ctx: ServiceContext, body: Body) {
-  const row = ctx.db
-    .prepare('SELECT answer FROM captchas WHERE key = ?')
-    .get(requiredText(body, 'key', 'key is required')) as { answer: string } | undefined;
-  if (!row) throw refused('unknown captcha key');
-  return ok({ answer: row.answer });
+  const answer = ctx.store.captchas.peek(requiredText(body, 'key', 'key is required'));
+  if (answer === undefined) throw refused('unknown captcha key');
+  return ok({ answer });
 }
 
 function setDocument(ctx: ServiceContext, body: Body) {
   const type = requiredText(body, 'type', 'type is required', 100);
   if (typeof body.html !== 'string') throw fieldError('html', 'html is required');
-  ctx.db.prepare('INSERT OR REPLACE INTO documents (type, html) VALUES (?, ?)').run(type, body.html);
+  ctx.store.documents.set(type, body.html);
   return ok();
 }
 
@@ -186,7 +174,7 @@ function setLimits(ctx: ServiceContext, body: Body) {
 }
 
 function reset(ctx: ServiceContext) {
-  resetDatabase(ctx.db);
+  ctx.store.reset();
   ctx.pageEnds.clear();
   ctx.faults.clear();
   ctx.limits.change({});

@@ -1,32 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, hashPassword, revokeAllTokens, type UserRow } from '../auth';
+import { currentUser, hashPassword, type UserRow } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError, ok, refused } from '../envelope';
+import type { ProfileRow } from '../store/real-name-profiles';
 import { fitsCharacters, isIdCardNumber, objectBody, requiredText } from '../validate';
 import { findFile, imageModel, ownFile, removeUserFiles } from './files';
 
-export type RealNameStatus = 'under_review' | 'verified' | 'rejected';
-
-interface ProfileRow {
-  user_id: number;
-  name: string;
-  id_card_number: string;
-  face_file_uuid: string | null;
-  emblem_file_uuid: string | null;
-  status: RealNameStatus;
-  verify_at: number | null;
-}
+export type { RealNameStatus } from '../store/real-name-profiles';
 
 /** A profile under review passes once its review time has come. */
 export function realNameProfile(ctx: ServiceContext, userId: number): ProfileRow | undefined {
-  ctx.db
-    .prepare(
-      `UPDATE real_name_profiles SET status = 'verified', verify_at = NULL
-       WHERE user_id = ? AND status = 'under_review' AND verify_at IS NOT NULL AND verify_at <= ?`,
-    )
-    .run(userId, ctx.now());
-  return ctx.db.prepare('SELECT * FROM real_name_profiles WHERE user_id = ?').get(userId) as
-    ProfileRow | undefined;
+  return ctx.store.realNameProfiles.current(userId, ctx.now());
 }
 
 export function isVerified(ctx: ServiceContext, userId: number): boolean {
@@ -36,15 +20,9 @@ export function isVerified(ctx: ServiceContext, userId: number): boolean {
 export function saveRealNameProfile(
   ctx: ServiceContext,
   userId: number,
-  profile: Omit<ProfileRow, 'user_id'>,
+  profile: Omit<ProfileRow, 'user_id' | 'updated_at'>,
 ): void {
-  ctx.db
-    .prepare(
-      `INSERT OR REPLACE INTO real_name_profiles
-         (user_id, name, id_card_number, face_file_uuid, emblem_file_uuid, status, verify_at, updated_at)
-       VALUES (@user_id, @name, @id_card_number, @face_file_uuid, @emblem_file_uuid, @status, @verify_at, @updated_at)`,
-    )
-    .run({ user_id: userId, updated_at: ctx.now(), ...profile });
+  ctx.store.realNameProfiles.save({ ...profile, user_id: userId, updated_at: ctx.now() });
 }
 
 function image(ctx: ServiceContext, base: string, uuid: string | null) {
@@ -86,7 +64,9 @@ export function userRecord(
 const FULL = { withProfile: true, withDocs: true };
 
 function reload(ctx: ServiceContext, id: number): UserRow {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const user = ctx.store.users.byId(id);
+  if (!user) throw new Error(`account ${id} is gone`);
+  return user;
 }
 
 function updateProfile(ctx: ServiceContext, request: FastifyRequest) {
@@ -96,11 +76,11 @@ function updateProfile(ctx: ServiceContext, request: FastifyRequest) {
     if (typeof body.nickname !== 'string' || !fitsCharacters(body.nickname.trim(), 20)) {
       throw fieldError('nickname', '昵称不能超过20个字符');
     }
-    ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname.trim(), user.id);
+    ctx.store.users.setNickname(user.id, body.nickname.trim());
   }
   if (body.avatar_file_uuid !== undefined) {
     const file = ownFile(ctx, user.id, body.avatar_file_uuid, 'avatar_file_uuid');
-    ctx.db.prepare('UPDATE users SET avatar_file_uuid = ? WHERE id = ?').run(file.uuid, user.id);
+    ctx.store.users.setAvatar(user.id, file.uuid);
   }
   return ok(userRecord(ctx, request, reload(ctx, user.id), FULL));
 }
@@ -113,9 +93,11 @@ async function changePassword(ctx: ServiceContext, request: FastifyRequest) {
     throw fieldError('password', '密码须为6-20位，且不能包含空格');
   }
   const hash = await hashPassword(password);
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
   // A new password ends every session; the client signs in again.
-  revokeAllTokens(ctx.db, user.id);
+  ctx.store.transaction(() => {
+    ctx.store.users.setPasswordHash(user.id, hash);
+    ctx.store.tokens.removeAll(user.id);
+  });
   return ok();
 }
 
@@ -144,11 +126,10 @@ function submitRealName(ctx: ServiceContext, request: FastifyRequest) {
 function cancelAccount(ctx: ServiceContext, request: FastifyRequest) {
   const user = currentUser(request);
   removeUserFiles(ctx, user.id);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
-    // Tokens, profile, listings, feedback and files go with the account (foreign keys cascade).
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-  })();
+  ctx.store.transaction(() => {
+    ctx.store.smsCodes.removeFor(user.phone);
+    ctx.store.users.remove(user.id);
+  });
   return ok();
 }
 
