@@ -16,10 +16,6 @@ export interface ServiceConfig {
   /** Seconds until a submitted real-name profile is verified; negative: never. */
   reviewDelayS: number;
   renewIntervalS: number;
-  /** Unpublished drafts an account keeps; a recognition beyond them drops the oldest. */
-  draftsPerAccount: number;
-  /** Seconds after its recognition until an unpublished draft is removed. */
-  draftMaxAgeS: number;
   testHooks: boolean;
   ocrName: string;
   ocrIdNumber: string;
@@ -81,8 +77,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenTtlS: numberSetting(env, 'SERVICE_TOKEN_TTL_S', 30 * 24 * 3600),
     reviewDelayS: numberSetting(env, 'SERVICE_REVIEW_DELAY_S', 10),
     renewIntervalS: numberSetting(env, 'SERVICE_RENEW_INTERVAL_S', 3600),
-    draftsPerAccount: numberSetting(env, 'SERVICE_DRAFTS_PER_ACCOUNT', 200),
-    draftMaxAgeS: numberSetting(env, 'SERVICE_DRAFT_MAX_AGE_S', 7 * 24 * 3600),
     testHooks: env.SERVICE_TEST_HOOKS === '1',
     ocrName: textSetting(env, 'SERVICE_OCR_NAME') ?? '张三',
     ocrIdNumber: textSetting(env, 'SERVICE_OCR_ID_NUMBER') ?? '110101199003070011',
@@ -93,6 +87,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicUrl: urlSetting(env, 'SERVICE_PUBLIC_URL'),
     corsOrigins: listSetting(env, 'SERVICE_CORS_ORIGINS'),
     limits: {
+      smsIntervalS: numberSetting(env, 'SERVICE_SMS_INTERVAL_S', 60),
+      smsCodeTtlS: numberSetting(env, 'SERVICE_SMS_CODE_TTL_S', 300),
+      smsCodeMaxFailures: numberSetting(env, 'SERVICE_SMS_CODE_MAX_FAILURES', 5),
       smsWindowS: numberSetting(env, 'SERVICE_SMS_WINDOW_S', 600),
       smsPerAddress: numberSetting(env, 'SERVICE_SMS_PER_ADDRESS', 50),
       smsOverall: numberSetting(env, 'SERVICE_SMS_OVERALL', 500),
@@ -100,6 +97,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       signInFreeFailuresPerAddress: numberSetting(env, 'SERVICE_SIGNIN_FREE_FAILURES_PER_ADDRESS', 30),
       signInBackoffBaseS: numberSetting(env, 'SERVICE_SIGNIN_BACKOFF_S', 30),
       signInFailureWindowS: numberSetting(env, 'SERVICE_SIGNIN_FAILURE_WINDOW_S', 900),
+      captchaTtlS: numberSetting(env, 'SERVICE_CAPTCHA_TTL_S', 300),
+      draftsPerAccount: numberSetting(env, 'SERVICE_DRAFTS_PER_ACCOUNT', 200),
+      draftMaxAgeS: numberSetting(env, 'SERVICE_DRAFT_MAX_AGE_S', 7 * 24 * 3600),
     },
     imageConcurrency: Math.max(1, numberSetting(env, 'SERVICE_IMAGE_CONCURRENCY', 2)),
   };

@@ -1,7 +1,16 @@
 import { ErrorCode, refused } from './envelope';
 
-/** Limits against floods of codes and guessed sign-ins; settings, and the test hooks may change them. */
+/**
+ * Limits against floods of codes, guessed sign-ins and piles of drafts, and the lifetimes of codes and
+ * captchas: settings, and the test hooks may change them.
+ */
 export interface LimitSettings {
+  /** Seconds after a code is sent to a phone before another may be sent to it. */
+  smsIntervalS: number;
+  /** Seconds a code may be used. */
+  smsCodeTtlS: number;
+  /** Wrong tries that void a code. */
+  smsCodeMaxFailures: number;
   /** Window, in seconds, over which code sends are counted. */
   smsWindowS: number;
   smsPerAddress: number;
@@ -13,9 +22,18 @@ export interface LimitSettings {
   signInBackoffBaseS: number;
   /** Failures older than this are forgotten; also the longest wait. */
   signInFailureWindowS: number;
+  /** Seconds a captcha may be answered. */
+  captchaTtlS: number;
+  /** Unpublished drafts an account keeps; a recognition beyond them drops the oldest. */
+  draftsPerAccount: number;
+  /** Seconds after its recognition until an unpublished draft is removed. */
+  draftMaxAgeS: number;
 }
 
 export const LIMIT_KEYS: readonly (keyof LimitSettings)[] = [
+  'smsIntervalS',
+  'smsCodeTtlS',
+  'smsCodeMaxFailures',
   'smsWindowS',
   'smsPerAddress',
   'smsOverall',
@@ -23,6 +41,9 @@ export const LIMIT_KEYS: readonly (keyof LimitSettings)[] = [
   'signInFreeFailuresPerAddress',
   'signInBackoffBaseS',
   'signInFailureWindowS',
+  'captchaTtlS',
+  'draftsPerAccount',
+  'draftMaxAgeS',
 ];
 
 interface Failures {
@@ -50,8 +71,14 @@ export class RateLimits {
     this.settings = { ...defaults };
   }
 
+  /** A copy of the limits now in force. */
   get current(): LimitSettings {
     return { ...this.settings };
+  }
+
+  /** One limit now in force. */
+  get<K extends keyof LimitSettings>(key: K): LimitSettings[K] {
+    return this.settings[key];
   }
 
   /** Changes some limits; with no changes, puts the configured ones back. Counts are kept. */

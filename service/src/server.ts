@@ -22,7 +22,8 @@ import { dropStaleDrafts, registerLoadRoutes } from './routes/loads';
 import { registerTestHooks } from './routes/test-hooks';
 import { registerUserRoutes } from './routes/user';
 import { WebApp } from './web-app';
-import { refuseLoneSurrogates } from './validate';
+import { createValidation } from './schema';
+import { isPlainObject, refuseLoneSurrogates } from './validate';
 
 export interface ServerOptions {
   /** Clock in epoch milliseconds; tests move it instead of waiting. */
@@ -42,6 +43,15 @@ const CLIENT_ERRORS: Record<number, string> = {
   413: '请求内容过大',
   415: '不支持的请求格式',
 };
+
+/** The names a dictionary of the configuration holds: its texts, or the "name" of its entries. */
+function dictionaryNames(dictionary: unknown): string[] {
+  if (!Array.isArray(dictionary)) return [];
+  return dictionary.flatMap((entry: unknown) => {
+    if (typeof entry === 'string') return [entry];
+    return isPlainObject(entry) && typeof entry.name === 'string' ? [entry.name] : [];
+  });
+}
 
 function newRecogniser(ctx: ServiceContext): Recogniser {
   const dictionaries = appConfig(ctx);
@@ -167,6 +177,12 @@ export async function buildServer(
   web.warm();
   handleErrors(app, ctx, web);
 
+  const validation = createValidation({
+    regions: ctx.regions,
+    now: ctx.now,
+    names: (dictionary) => dictionaryNames(appConfig(ctx)[dictionary]),
+  });
+  app.setValidatorCompiler(validation.compiler);
   registerCommonRoutes(app, ctx);
   registerUploadServing(app, ctx);
   await app.register(async (customer) => {
@@ -174,7 +190,7 @@ export async function buildServer(
     await customer.register(fastifyMultipart);
     registerUserRoutes(customer, ctx);
     registerFileRoutes(customer, ctx);
-    registerLoadRoutes(customer, ctx);
+    registerLoadRoutes(customer, ctx, validation);
     registerFeedbackRoutes(customer, ctx);
     registerAppConfigRoutes(customer, ctx);
   });

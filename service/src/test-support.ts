@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { readConfig, type ServiceConfig } from './config';
+import type { LimitSettings } from './rate-limits';
 import { buildServer } from './server';
 
 export interface Answer {
@@ -59,14 +60,19 @@ async function answerOf(response: Response): Promise<Answer> {
   return { status: response.status, headers: response.headers, text, json };
 }
 
-export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+/** Settings of a test service: any of the service's, and any of its limits beside the defaults. */
+export type TestSettings = Partial<Omit<ServiceConfig, 'limits'>> & { limits?: Partial<LimitSettings> };
+
+export async function startService(overrides: TestSettings = {}): Promise<TestService> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'local-service-test-'));
+  const defaults = readConfig({});
   const config: ServiceConfig = {
-    ...readConfig({}),
+    ...defaults,
     webRoot: path.join(dataDir, 'no-web-root'),
     devSmsCode: DEV_CODE,
     testHooks: true,
     ...overrides,
+    limits: { ...defaults.limits, ...overrides.limits },
     dataDir,
   };
   const clock = {

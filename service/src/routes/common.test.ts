@@ -243,6 +243,16 @@ describe('documents', () => {
     expect(directives.get(directive)).toEqual(sources);
   });
 
+  it.each([
+    ['no type', ''],
+    ['an empty type', '?type='],
+    ['the type twice', '?type=user_agreement_shipper&type=privacy_agreement_shipper'],
+  ])('answers a document request with %s as malformed', async (_label, query) => {
+    const answer = await service.call('GET', `/common/service-document/web-view/by-type${query}`);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ success: false, message: '缺少文档类型', error_code: 1400 });
+  });
+
   it('forbids scripts to a browser that opens a document directly', async () => {
     const answer = await service.call(
       'GET',

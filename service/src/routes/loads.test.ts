@@ -699,7 +699,7 @@ describe('kept drafts', () => {
   let seq = 0;
 
   beforeAll(async () => {
-    kept = await startService({ draftsPerAccount: 5, draftMaxAgeS: 3600 });
+    kept = await startService({ limits: { draftsPerAccount: 5, draftMaxAgeS: 3600 } });
   });
   afterAll(() => kept.close());
 

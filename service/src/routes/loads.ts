@@ -5,23 +5,46 @@ import type { ServiceContext } from '../context';
 import { ErrorCode, fieldError, ok, refused } from '../envelope';
 import { describe } from '../loads/description';
 import {
+  fieldsFrom,
   missingForPublish,
-  parseFields,
-  parseFieldsLeniently,
   requireComplete,
   type LoadFields,
+  type LoadFieldsBody,
 } from '../loads/load-fields';
 import { fieldsOf, loadRecord, type LoadRow } from '../loads/load-record';
+import type { Validation } from '../schema';
+import {
+  DRAFT_BODY,
+  DRAFTS_BODY,
+  keptFields,
+  LISTING_QUERY,
+  PREVIEW_BODY,
+  PUBLISH_BODY,
+  REPUBLISH_BODY,
+  TEXT_BODY,
+  UUID_BODY,
+  UUID_QUERY,
+  type DraftBody,
+  type DraftsBody,
+  type ListingQuery,
+  type TextBody,
+  type UuidOf,
+} from '../schemas/loads';
 import type { ListingStatus } from '../store/loads';
 import { formatDateTime } from '../time-format';
-import { objectBody, pageOf, requiredText, type Body } from '../validate';
+import { objectBody, pageOf, type Body } from '../validate';
 import { isVerified } from './user';
 
 const PATH = '/customer/load-of-shipper';
-const MAX_TEXT = 5000;
 /** Drafts one recognition may create; as many as one batch may publish. */
 export const MAX_DRAFTS_PER_TEXT = 50;
-const MAX_DRAFTS_PER_PUBLISH = 50;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The draft a save names, found before its fields are checked. */
+    draft?: LoadRow;
+  }
+}
 
 function requireVerified(ctx: ServiceContext, user: UserRow): void {
   if (!isVerified(ctx, user.id)) throw refused('请先完成实名认证', ErrorCode.REAL_NAME_REQUIRED);
@@ -49,11 +72,8 @@ function withNickname(user: UserRow, fields: LoadFields): LoadFields {
   return { ...fields, contacts: fields.contacts.map((c) => ({ name: c.name ?? name, phone: c.phone })) };
 }
 
-function publishByFields(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const body = objectBody(request.body);
-  requireVerified(ctx, user);
-  const fields = withNickname(user, parseFields(body, ctx.regions, ctx.now()));
+function publishByFields(ctx: ServiceContext, user: UserRow, body: LoadFieldsBody) {
+  const fields = withNickname(user, fieldsFrom(body));
   requireComplete(fields);
   const now = ctx.now();
   const uuid = randomUUID();
@@ -94,12 +114,9 @@ function listingPage(
   return rows;
 }
 
-function listLoads(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const query = request.query as Body;
-  const { page, limit } = pageOf(query, 20);
+function listLoads(ctx: ServiceContext, user: UserRow, query: ListingQuery) {
+  const { page, limit } = pageOf(query as Body, 20);
   const flag = query.is_enabled;
-  if (flag !== undefined && flag !== '1' && flag !== '0') throw fieldError('is_enabled', '货源状态不正确');
   const { version, ...counts } = ctx.store.loads.counts(user.id);
   const status = flag === undefined ? 'all' : flag === '1' ? 1 : 0;
   const rows = listingPage(ctx, user, status, { page, limit }, version);
@@ -112,9 +129,8 @@ function listLoads(ctx: ServiceContext, request: FastifyRequest) {
   });
 }
 
-function renew(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const row = ownListing(ctx, user, objectBody(request.body).uuid);
+function renew(ctx: ServiceContext, user: UserRow, { uuid }: UuidOf) {
+  const row = ownListing(ctx, user, uuid);
   if (!row.is_enabled) throw refused('已下架的货源不能刷新');
   const now = ctx.now();
   if (row.renewable_after !== null && now < row.renewable_after) {
@@ -124,14 +140,13 @@ function renew(ctx: ServiceContext, request: FastifyRequest) {
   return ok();
 }
 
-function disable(ctx: ServiceContext, request: FastifyRequest) {
-  const row = ownListing(ctx, currentUser(request), objectBody(request.body).uuid);
-  ctx.store.loads.disable(row.id);
+function disable(ctx: ServiceContext, user: UserRow, { uuid }: UuidOf) {
+  ctx.store.loads.disable(ownListing(ctx, user, uuid).id);
   return ok();
 }
 
-function republish(ctx: ServiceContext, request: FastifyRequest) {
-  const row = ownListing(ctx, currentUser(request), objectBody(request.body).load_uuid, 'load_uuid');
+function republish(ctx: ServiceContext, user: UserRow, loadUuid: unknown) {
+  const row = ownListing(ctx, user, loadUuid, 'load_uuid');
   if (row.is_enabled) throw refused('该货源已在发布中');
   const now = ctx.now();
   ctx.store.loads.republish(row.id, now, renewableAfter(ctx, now));
@@ -140,15 +155,13 @@ function republish(ctx: ServiceContext, request: FastifyRequest) {
 
 /** Unpublished drafts past their age are removed, of every account. */
 export function dropStaleDrafts(ctx: ServiceContext): void {
-  ctx.store.loads.dropStaleDrafts(ctx.now() - ctx.config.draftMaxAgeS * 1000);
+  ctx.store.loads.dropStaleDrafts(ctx.now() - ctx.limits.get('draftMaxAgeS') * 1000);
 }
 
-function draftsByText(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const text = requiredText(objectBody(request.body), 'text', '请输入货源信息', MAX_TEXT);
+function draftsByText(ctx: ServiceContext, user: UserRow, { text }: TextBody) {
   dropStaleDrafts(ctx);
   const now = ctx.now();
-  const found = ctx.recogniser().recognise(text, now);
+  const found = ctx.recogniser().recognise(text.trim(), now);
   if (found.length > MAX_DRAFTS_PER_TEXT) {
     throw fieldError(
       'text',
@@ -165,7 +178,8 @@ function draftsByText(ctx: ServiceContext, request: FastifyRequest) {
     fields: withNickname(user, fields),
   }));
   // The account keeps its newest drafts, at least those of this recognition.
-  ctx.store.loads.addDrafts(user.id, drafts, Math.max(ctx.config.draftsPerAccount, drafts.length));
+  const keep = Math.max(ctx.limits.get('draftsPerAccount'), drafts.length);
+  ctx.store.loads.addDrafts(user.id, drafts, keep);
   return ok(drafts.map((draft) => loadRecord(ctx.regions, ownLoad(ctx, user, draft.uuid))));
 }
 
@@ -175,28 +189,26 @@ function ownDraft(ctx: ServiceContext, user: UserRow, uuid: unknown, field: stri
   return row;
 }
 
-function saveDraft(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const body = objectBody(request.body);
+/** Finds the draft a save names before its fields are checked. */
+async function findDraft(ctx: ServiceContext, request: FastifyRequest): Promise<void> {
+  const { uuid } = objectBody(request.body);
   dropStaleDrafts(ctx);
-  const row = ownDraft(ctx, user, body.uuid, 'uuid');
+  request.draft = ownDraft(ctx, currentUser(request), uuid, 'uuid');
+}
+
+function saveDraft(ctx: ServiceContext, user: UserRow, row: LoadRow, body: DraftBody) {
   // The edit form does not send the loading day and time; the draft keeps its own.
-  const parsed = parseFields(
-    { ...body, loading_date: row.loading_date, loading_time_text: row.loading_time_text },
-    ctx.regions,
-    ctx.now(),
-  );
-  requireComplete(parsed);
-  ctx.store.loads.updateFields(row.id, parsed);
+  const fields = fieldsFrom({
+    ...body,
+    loading_date: row.loading_date,
+    loading_time_text: row.loading_time_text,
+  });
+  requireComplete(fields);
+  ctx.store.loads.updateFields(row.id, fields);
   return ok(loadRecord(ctx.regions, ownLoad(ctx, user, row.uuid)));
 }
 
-function publishDrafts(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const list = objectBody(request.body).draft_uuids;
-  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_DRAFTS_PER_PUBLISH) {
-    throw fieldError('draft_uuids', '请选择要发布的货源');
-  }
+function publishDrafts(ctx: ServiceContext, user: UserRow, { draft_uuids: list }: DraftsBody) {
   requireVerified(ctx, user);
   dropStaleDrafts(ctx);
   const uuids = [...new Set(list)];
@@ -214,22 +226,66 @@ function publishDrafts(ctx: ServiceContext, request: FastifyRequest) {
   return ok();
 }
 
-export function registerLoadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post(`${PATH}/publish-by-fields`, async (request) => publishByFields(ctx, request));
-  app.post(`${PATH}/for-preview-description`, async (request) => {
-    const fields = parseFieldsLeniently(objectBody(request.body), ctx.regions, ctx.now());
-    return ok({ description: describe(ctx.regions, fields) });
-  });
-  app.get(`${PATH}/loads`, async (request) => listLoads(ctx, request));
-  app.get(`${PATH}/load`, async (request) => {
-    dropStaleDrafts(ctx);
-    const row = ownLoad(ctx, currentUser(request), (request.query as Body).uuid);
-    return ok(loadRecord(ctx.regions, row));
-  });
-  app.put(`${PATH}/load/renew`, async (request) => renew(ctx, request));
-  app.put(`${PATH}/load/disable`, async (request) => disable(ctx, request));
-  app.post(`${PATH}/publish-by-existed`, async (request) => republish(ctx, request));
-  app.post(`${PATH}/drafts-by-text`, async (request) => draftsByText(ctx, request));
-  app.put(`${PATH}/draft`, async (request) => saveDraft(ctx, request));
-  app.post(`${PATH}/publish-by-drafts`, async (request) => publishDrafts(ctx, request));
+export function registerLoadRoutes(app: FastifyInstance, ctx: ServiceContext, validation: Validation): void {
+  const draftOf = (request: FastifyRequest) => {
+    if (!request.draft) throw new Error('the draft is found before the route runs');
+    return request.draft;
+  };
+  app.post<{ Body: LoadFieldsBody }>(
+    `${PATH}/publish-by-fields`,
+    {
+      schema: { body: PUBLISH_BODY },
+      // The real name comes before the fields: an unverified shipper cannot publish whatever they type.
+      preValidation: async (request) => {
+        objectBody(request.body);
+        requireVerified(ctx, currentUser(request));
+      },
+    },
+    async (request) => publishByFields(ctx, currentUser(request), request.body),
+  );
+  app.post<{ Body: Body }>(
+    `${PATH}/for-preview-description`,
+    { schema: { body: PREVIEW_BODY } },
+    async (request) => {
+      const fields = fieldsFrom(keptFields(request.body, validation.keeps));
+      return ok({ description: describe(ctx.regions, fields) });
+    },
+  );
+  app.get<{ Querystring: ListingQuery }>(
+    `${PATH}/loads`,
+    { schema: { querystring: LISTING_QUERY } },
+    async (request) => listLoads(ctx, currentUser(request), request.query),
+  );
+  app.get<{ Querystring: UuidOf }>(
+    `${PATH}/load`,
+    { schema: { querystring: UUID_QUERY } },
+    async (request) => {
+      dropStaleDrafts(ctx);
+      return ok(loadRecord(ctx.regions, ownLoad(ctx, currentUser(request), request.query.uuid)));
+    },
+  );
+  app.put<{ Body: UuidOf }>(`${PATH}/load/renew`, { schema: { body: UUID_BODY } }, async (request) =>
+    renew(ctx, currentUser(request), request.body),
+  );
+  app.put<{ Body: UuidOf }>(`${PATH}/load/disable`, { schema: { body: UUID_BODY } }, async (request) =>
+    disable(ctx, currentUser(request), request.body),
+  );
+  app.post<{ Body: { load_uuid?: unknown } }>(
+    `${PATH}/publish-by-existed`,
+    { schema: { body: REPUBLISH_BODY } },
+    async (request) => republish(ctx, currentUser(request), request.body.load_uuid),
+  );
+  app.post<{ Body: TextBody }>(`${PATH}/drafts-by-text`, { schema: { body: TEXT_BODY } }, async (request) =>
+    draftsByText(ctx, currentUser(request), request.body),
+  );
+  app.put<{ Body: DraftBody }>(
+    `${PATH}/draft`,
+    { schema: { body: DRAFT_BODY }, preValidation: async (request) => findDraft(ctx, request) },
+    async (request) => saveDraft(ctx, currentUser(request), draftOf(request), request.body),
+  );
+  app.post<{ Body: DraftsBody }>(
+    `${PATH}/publish-by-drafts`,
+    { schema: { body: DRAFTS_BODY } },
+    async (request) => publishDrafts(ctx, currentUser(request), request.body),
+  );
 }

@@ -5,14 +5,30 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, issueToken } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError, ok, refused } from '../envelope';
-import { FAULT_KINDS, type FaultKind } from '../faults';
+import { FAULT_KINDS } from '../faults';
 import { emptyFields, type LoadFields } from '../loads/load-fields';
-import { LIMIT_KEYS, type LimitSettings } from '../rate-limits';
-import { objectBody, phoneField, positiveInt, requiredText, type Body } from '../validate';
+import type { LimitSettings } from '../rate-limits';
+import type { Rule } from '../schema';
+import {
+  ACCOUNT_BODY,
+  CAPTCHA_BODY,
+  DOCUMENT_BODY,
+  FAULT_BODY,
+  FEEDBACK_SEED_BODY,
+  LIMITS_BODY,
+  LOADS_BODY,
+  PHONE_BODY,
+  type AccountBody,
+  type CaptchaBody,
+  type DocumentBody,
+  type FaultBody,
+  type FeedbackSeedBody,
+  type LoadsBody,
+  type PhoneBody,
+} from '../schemas/test-hooks';
+import { IGNORED_BODY } from '../schemas/common';
 import { userForPhone } from './common';
 import { saveRealNameProfile } from './user';
-
-const REAL_NAME_STATUSES = ['none', 'under_review', 'verified', 'rejected'] as const;
 
 const SEED_ROUTES: [string, string][] = [
   ['310100', '110100'],
@@ -52,12 +68,9 @@ function seedFields(i: number, phone: string, nickname: string): LoadFields {
   };
 }
 
-async function setAccount(ctx: ServiceContext, body: Body) {
-  const phone = phoneField(body);
+async function setAccount(ctx: ServiceContext, body: AccountBody) {
+  const { phone } = body;
   const status = body.realNameStatus ?? 'none';
-  if (!REAL_NAME_STATUSES.includes(status as (typeof REAL_NAME_STATUSES)[number])) {
-    throw fieldError('realNameStatus', 'realNameStatus must be none, under_review, verified or rejected');
-  }
   const user = userForPhone(ctx, phone);
   if (typeof body.password === 'string') {
     ctx.store.users.setPasswordHash(user.id, await hashPassword(body.password));
@@ -73,17 +86,17 @@ async function setAccount(ctx: ServiceContext, body: Body) {
       id_card_number: ctx.config.ocrIdNumber,
       face_file_uuid: null,
       emblem_file_uuid: null,
-      status: status as 'under_review' | 'verified' | 'rejected',
+      status,
       verify_at: null,
     });
   }
   return ok({ uuid: user.uuid, phone });
 }
 
-function seedLoads(ctx: ServiceContext, body: Body) {
-  const user = ctx.store.users.byPhone(phoneField(body));
+function seedLoads(ctx: ServiceContext, body: LoadsBody) {
+  const user = ctx.store.users.byPhone(body.phone);
   if (!user) throw refused('account not found: create it with /__test__/accounts first');
-  const count = positiveInt(body, 'count', 1, 500, 'count must be 1-500');
+  const count = body.count ?? 1;
   const enabled = body.enabled !== false;
   const now = ctx.now();
   const intervalMs = ctx.config.renewIntervalS * 1000;
@@ -104,10 +117,10 @@ function seedLoads(ctx: ServiceContext, body: Body) {
 const SEED_FEEDBACK_TYPES = ['功能建议', '货源发布', '其他'];
 
 // Entries without pictures, numbered from the oldest ("反馈1") to the newest, a minute apart.
-function seedFeedback(ctx: ServiceContext, body: Body) {
-  const user = ctx.store.users.byPhone(phoneField(body));
+function seedFeedback(ctx: ServiceContext, body: FeedbackSeedBody) {
+  const user = ctx.store.users.byPhone(body.phone);
   if (!user) throw refused('account not found: create it with /__test__/accounts first');
-  const count = positiveInt(body, 'count', 1, 500, 'count must be 1-500');
+  const count = body.count ?? 1;
   const now = ctx.now();
   ctx.store.feedbacks.addAll(
     Array.from({ length: count }, (_, n) => ({
@@ -122,52 +135,38 @@ function seedFeedback(ctx: ServiceContext, body: Body) {
   return ok({ count });
 }
 
-function setFault(ctx: ServiceContext, body: Body) {
-  const path = requiredText(body, 'path', 'path is required', 500);
-  const phone = body.phone === undefined ? undefined : phoneField(body);
-  const times = body.times === undefined ? 1 : Number(body.times);
-  if (!Number.isInteger(times) || times < 0) throw fieldError('times', 'times must be a whole number');
+function setFault(ctx: ServiceContext, body: FaultBody) {
+  const path = body.path.trim();
+  const times = body.times ?? 1;
+  // No times clears the fault; any other needs a kind.
   if (times === 0) {
-    ctx.faults.set(path, 'delay', 0, 0, phone);
+    ctx.faults.set(path, 'delay', 0, 0, body.phone);
     return ok();
   }
-  if (!FAULT_KINDS.includes(body.kind as FaultKind))
-    throw fieldError('kind', `kind must be ${FAULT_KINDS.join(', ')}`);
-  const ms = body.ms === undefined ? 0 : Number(body.ms);
-  if (!Number.isFinite(ms) || ms < 0 || ms > 120_000) throw fieldError('ms', 'ms must be 0-120000');
-  ctx.faults.set(path, body.kind as FaultKind, times, ms, phone);
+  if (!body.kind) throw fieldError('kind', `kind must be ${FAULT_KINDS.join(', ')}`);
+  ctx.faults.set(path, body.kind, times, body.ms ?? 0, body.phone);
   return ok();
 }
 
-function lastSmsCode(ctx: ServiceContext, body: Body) {
-  const row = ctx.store.smsCodes.latest(phoneField(body));
+function lastSmsCode(ctx: ServiceContext, body: PhoneBody) {
+  const row = ctx.store.smsCodes.latest(body.phone);
   if (!row) throw refused('no code was sent to this phone');
   return ok({ code: row.code });
 }
 
-function captchaAnswer(ctx: ServiceContext, body: Body) {
-  const answer = ctx.store.captchas.peek(requiredText(body, 'key', 'key is required'));
+function captchaAnswer(ctx: ServiceContext, body: CaptchaBody) {
+  const answer = ctx.store.captchas.peek(body.key.trim());
   if (answer === undefined) throw refused('unknown captcha key');
   return ok({ answer });
 }
 
-function setDocument(ctx: ServiceContext, body: Body) {
-  const type = requiredText(body, 'type', 'type is required', 100);
-  if (typeof body.html !== 'string') throw fieldError('html', 'html is required');
-  ctx.store.documents.set(type, body.html);
+function setDocument(ctx: ServiceContext, body: DocumentBody) {
+  ctx.store.documents.set(body.type.trim(), body.html);
   return ok();
 }
 
 /** Sets some limits (an empty body puts the configured ones back) and forgets what was counted. */
-function setLimits(ctx: ServiceContext, body: Body) {
-  const changes: Partial<LimitSettings> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (!(LIMIT_KEYS as readonly string[]).includes(key)) {
-      throw fieldError(key, `unknown limit; known: ${LIMIT_KEYS.join(', ')}`);
-    }
-    if (typeof value !== 'number' || !(value >= 0)) throw fieldError(key, `${key} must be a number >= 0`);
-    changes[key as keyof LimitSettings] = value;
-  }
+function setLimits(ctx: ServiceContext, changes: Partial<LimitSettings>) {
   ctx.limits.change(changes);
   ctx.limits.clear();
   return ok(ctx.limits.current);
@@ -184,20 +183,31 @@ function reset(ctx: ServiceContext) {
   return ok();
 }
 
+/** A hook: its body's rule and what it does. */
+interface Hook {
+  body: Rule;
+  run(body: unknown): unknown;
+}
+
+// The body reaches `run` only once its rule passed, which is what B says of it.
+const hook = <B>(body: Rule, run: (body: B) => unknown): Hook => ({ body, run: (b) => run(b as B) });
+
 export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): void {
-  const hooks: Record<string, (body: Body) => unknown> = {
-    reset: () => reset(ctx),
-    faults: (body) => setFault(ctx, body),
-    limits: (body) => setLimits(ctx, body),
-    accounts: (body) => setAccount(ctx, body),
-    loads: (body) => seedLoads(ctx, body),
-    feedback: (body) => seedFeedback(ctx, body),
-    captcha: (body) => captchaAnswer(ctx, body),
-    sms: (body) => lastSmsCode(ctx, body),
-    documents: (body) => setDocument(ctx, body),
-    token: (body) => ok({ token: issueToken(ctx, userForPhone(ctx, phoneField(body)).id).content }),
+  const hooks: Record<string, Hook> = {
+    reset: hook(IGNORED_BODY, () => reset(ctx)),
+    faults: hook(FAULT_BODY, (body: FaultBody) => setFault(ctx, body)),
+    limits: hook(LIMITS_BODY, (body: Partial<LimitSettings>) => setLimits(ctx, body)),
+    accounts: hook(ACCOUNT_BODY, (body: AccountBody) => setAccount(ctx, body)),
+    loads: hook(LOADS_BODY, (body: LoadsBody) => seedLoads(ctx, body)),
+    feedback: hook(FEEDBACK_SEED_BODY, (body: FeedbackSeedBody) => seedFeedback(ctx, body)),
+    captcha: hook(CAPTCHA_BODY, (body: CaptchaBody) => captchaAnswer(ctx, body)),
+    sms: hook(PHONE_BODY, (body: PhoneBody) => lastSmsCode(ctx, body)),
+    documents: hook(DOCUMENT_BODY, (body: DocumentBody) => setDocument(ctx, body)),
+    token: hook(PHONE_BODY, (body: PhoneBody) =>
+      ok({ token: issueToken(ctx, userForPhone(ctx, body.phone).id).content }),
+    ),
   };
-  for (const [name, handler] of Object.entries(hooks)) {
-    app.post(`/__test__/${name}`, async (request) => handler(objectBody(request.body)));
+  for (const [name, { body, run }] of Object.entries(hooks)) {
+    app.post(`/__test__/${name}`, { schema: { body } }, async (request) => run(request.body));
   }
 }

@@ -1,9 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { currentUser, hashPassword, type UserRow } from '../auth';
 import type { ServiceContext } from '../context';
-import { fieldError, ok, refused } from '../envelope';
+import { ok, refused } from '../envelope';
+import { IGNORED_BODY } from '../schemas/common';
+import {
+  ME_QUERY,
+  OCR_QUERY,
+  PASSWORD_BODY,
+  PROFILE_BODY,
+  REAL_NAME_BODY,
+  type MeQuery,
+  type OcrQuery,
+  type PasswordBody,
+  type ProfileBody,
+  type RealNameBody,
+} from '../schemas/user';
 import type { ProfileRow } from '../store/real-name-profiles';
-import { fitsCharacters, isIdCardNumber, objectBody, requiredText } from '../validate';
 import { findFile, imageModel, ownFile, removeUserFiles } from './files';
 
 export type { RealNameStatus } from '../store/real-name-profiles';
@@ -35,12 +47,7 @@ interface RecordOptions {
   withDocs: boolean;
 }
 
-export function userRecord(
-  ctx: ServiceContext,
-  request: FastifyRequest,
-  user: UserRow,
-  options: RecordOptions,
-) {
+export function userRecord(ctx: ServiceContext, user: UserRow, options: RecordOptions) {
   const base = ctx.publicUrl();
   const profile = options.withProfile ? realNameProfile(ctx, user.id) : undefined;
   return {
@@ -69,29 +76,21 @@ function reload(ctx: ServiceContext, id: number): UserRow {
   return user;
 }
 
-function updateProfile(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const body = objectBody(request.body);
-  if (body.nickname !== undefined) {
-    if (typeof body.nickname !== 'string' || !fitsCharacters(body.nickname.trim(), 20)) {
-      throw fieldError('nickname', '昵称不能超过20个字符');
-    }
-    ctx.store.users.setNickname(user.id, body.nickname.trim());
-  }
-  if (body.avatar_file_uuid !== undefined) {
-    const file = ownFile(ctx, user.id, body.avatar_file_uuid, 'avatar_file_uuid');
-    ctx.store.users.setAvatar(user.id, file.uuid);
-  }
-  return ok(userRecord(ctx, request, reload(ctx, user.id), FULL));
+/** Nickname and avatar together: a refused avatar changes nothing. */
+function updateProfile(ctx: ServiceContext, user: UserRow, body: ProfileBody) {
+  const avatar =
+    body.avatar_file_uuid === undefined
+      ? undefined
+      : ownFile(ctx, user.id, body.avatar_file_uuid, 'avatar_file_uuid');
+  const { nickname } = body;
+  ctx.store.transaction(() => {
+    if (nickname !== undefined) ctx.store.users.setNickname(user.id, nickname.trim());
+    if (avatar) ctx.store.users.setAvatar(user.id, avatar.uuid);
+  });
+  return ok(userRecord(ctx, reload(ctx, user.id), FULL));
 }
 
-async function changePassword(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const body = objectBody(request.body);
-  const password = body.password;
-  if (typeof password !== 'string' || password.length < 6 || password.length > 20 || /\s/.test(password)) {
-    throw fieldError('password', '密码须为6-20位，且不能包含空格');
-  }
+async function changePassword(ctx: ServiceContext, user: UserRow, { password }: PasswordBody) {
   const hash = await hashPassword(password);
   // A new password ends every session; the client signs in again.
   ctx.store.transaction(() => {
@@ -101,20 +100,14 @@ async function changePassword(ctx: ServiceContext, request: FastifyRequest) {
   return ok();
 }
 
-function submitRealName(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const body = objectBody(request.body);
-  const name = requiredText(body, 'name', '请输入真实姓名', 30);
-  if (!/^[\u4e00-\u9fa5·]{2,20}$/.test(name)) throw fieldError('name', '请输入正确的真实姓名');
-  const idCard = requiredText(body, 'id_card_number', '请输入身份证号码', 18).toUpperCase();
-  if (!isIdCardNumber(idCard)) throw fieldError('id_card_number', '身份证号码格式不正确');
+function submitRealName(ctx: ServiceContext, user: UserRow, body: RealNameBody) {
   const face = ownFile(ctx, user.id, body.id_card_face_pic_uuid, 'id_card_face_pic_uuid');
   const emblem = ownFile(ctx, user.id, body.id_card_emblem_pic_uuid, 'id_card_emblem_pic_uuid');
   if (isVerified(ctx, user.id)) throw refused('已完成实名认证，无法修改');
   const delay = ctx.config.reviewDelayS;
   saveRealNameProfile(ctx, user.id, {
-    name,
-    id_card_number: idCard,
+    name: body.name.trim(),
+    id_card_number: body.id_card_number.trim().toUpperCase(),
     face_file_uuid: face.uuid,
     emblem_file_uuid: emblem.uuid,
     status: 'under_review',
@@ -123,8 +116,7 @@ function submitRealName(ctx: ServiceContext, request: FastifyRequest) {
   return ok({ status: realNameProfile(ctx, user.id)?.status });
 }
 
-function cancelAccount(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
+function cancelAccount(ctx: ServiceContext, user: UserRow) {
   removeUserFiles(ctx, user.id);
   ctx.store.transaction(() => {
     ctx.store.smsCodes.removeFor(user.phone);
@@ -134,23 +126,42 @@ function cancelAccount(ctx: ServiceContext, request: FastifyRequest) {
 }
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/customer/user/me', async (request) => {
-    const query = request.query as Record<string, string | undefined>;
-    const options = {
-      withProfile: query.with_real_name_profile === '1',
-      withDocs: query.with_id_docs === '1',
-    };
-    return ok(userRecord(ctx, request, currentUser(request), options));
-  });
-  app.put('/customer/user/profile', async (request) => updateProfile(ctx, request));
-  app.put('/customer/user/password', async (request) => changePassword(ctx, request));
-  app.post('/customer/user/cancel-account', async (request) => cancelAccount(ctx, request));
-  app.post('/customer/user/real-name-profile', async (request) => submitRealName(ctx, request));
-  app.get('/customer/user-id-doc/id-card-face-ocr-result', async (request) => {
-    const user = currentUser(request);
-    const query = request.query as Record<string, string | undefined>;
-    ownFile(ctx, user.id, query.id_card_face_pic_uuid, 'id_card_face_pic_uuid');
-    // Simulated recognition: every portrait side reads as the configured sample person.
-    return ok({ name: ctx.config.ocrName, id_card_number: ctx.config.ocrIdNumber });
-  });
+  app.get<{ Querystring: MeQuery }>(
+    '/customer/user/me',
+    { schema: { querystring: ME_QUERY } },
+    async (request) => {
+      const options = {
+        withProfile: request.query.with_real_name_profile === '1',
+        withDocs: request.query.with_id_docs === '1',
+      };
+      return ok(userRecord(ctx, currentUser(request), options));
+    },
+  );
+  app.put<{ Body: ProfileBody }>(
+    '/customer/user/profile',
+    { schema: { body: PROFILE_BODY } },
+    async (request) => updateProfile(ctx, currentUser(request), request.body),
+  );
+  app.put<{ Body: PasswordBody }>(
+    '/customer/user/password',
+    { schema: { body: PASSWORD_BODY } },
+    async (request) => changePassword(ctx, currentUser(request), request.body),
+  );
+  app.post('/customer/user/cancel-account', { schema: { body: IGNORED_BODY } }, async (request) =>
+    cancelAccount(ctx, currentUser(request)),
+  );
+  app.post<{ Body: RealNameBody }>(
+    '/customer/user/real-name-profile',
+    { schema: { body: REAL_NAME_BODY } },
+    async (request) => submitRealName(ctx, currentUser(request), request.body),
+  );
+  app.get<{ Querystring: OcrQuery }>(
+    '/customer/user-id-doc/id-card-face-ocr-result',
+    { schema: { querystring: OCR_QUERY } },
+    async (request) => {
+      ownFile(ctx, currentUser(request).id, request.query.id_card_face_pic_uuid, 'id_card_face_pic_uuid');
+      // Simulated recognition: every portrait side reads as the configured sample person.
+      return ok({ name: ctx.config.ocrName, id_card_number: ctx.config.ocrIdNumber });
+    },
+  );
 }
