@@ -109,6 +109,21 @@ describe('code sending', () => {
   });
 });
 
+describe('the interval between codes to one phone', () => {
+  it.each([
+    [0, 0, 'ok'],
+    [60, 59, 'wait'],
+    [60, 60, 'ok'],
+    [120, 61, 'wait'],
+  ])('set to %i s, lets a second code go %i s after the first: %s', async (interval, after, expected) => {
+    await service.hook('limits', { smsIntervalS: interval });
+    const phone = newPhone();
+    expect(outcome(await sendCode(A, phone))).toBe('ok');
+    service.clock.advance(after * 1000);
+    expect(outcome(await sendCode(A, phone))).toBe(expected);
+  });
+});
+
 describe('failed sign-ins', () => {
   async function withPassword(): Promise<string> {
     const phone = newPhone();

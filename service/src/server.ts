@@ -96,10 +96,11 @@ function createContext(
     pageEnds: new PageEnds(),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
-    // Built at the first recognition; the dictionaries are read only then.
+    // Built from the seeded dictionaries once the store is open (below), not in the first request.
     recogniser: () => (recogniser ??= newRecogniser(ctx)),
     publicUrl: () => config.publicUrl ?? listeningUrl(app),
   };
+  ctx.recogniser();
   return ctx;
 }
 
