@@ -156,6 +156,27 @@ describe('failed sign-ins', () => {
       ],
     ],
     [
+      "a right password clears the phone's failures: one typo after it is not made to wait",
+      [
+        [A, false, 'no', 0],
+        [A, false, 'no', 0],
+        [A, true, 'ok', 0],
+        [A, false, 'no', 0],
+        [A, true, 'ok', 0],
+      ],
+    ],
+    [
+      'a right password after the wait clears the failures too',
+      [
+        [A, false, 'no', 0],
+        [A, false, 'no', 0],
+        [A, false, 'no', 0],
+        [A, true, 'ok', 30],
+        [A, false, 'no', 0],
+        [A, true, 'ok', 0],
+      ],
+    ],
+    [
       'failures are forgotten after the failure window',
       [
         [A, false, 'no', 0],
@@ -215,6 +236,19 @@ describe('failed sign-ins', () => {
       ),
     );
     expect(answers.map(outcome).sort()).toEqual(['no', 'no', 'no', 'wait', 'wait', 'wait']);
+  });
+
+  it("clears a phone's failures when a right SMS code signs it in", async () => {
+    const phone = newPhone();
+    await sendCode(A, phone);
+    const outcomes = [];
+    for (let i = 0; i < 2; i++) outcomes.push(outcome(await smsSignIn(A, phone, '000000')));
+    outcomes.push(outcome(await smsSignIn(A, phone, DEV_CODE)));
+    service.clock.advance(61_000);
+    await sendCode(A, phone);
+    outcomes.push(outcome(await smsSignIn(A, phone, '000000')));
+    outcomes.push(outcome(await smsSignIn(A, phone, DEV_CODE)));
+    expect(outcomes).toEqual(['no', 'no', 'ok', 'no', 'ok']);
   });
 
   it('says how long to wait', async () => {

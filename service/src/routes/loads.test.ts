@@ -528,7 +528,7 @@ describe('listing actions', () => {
 
 describe('drafts from text', () => {
   const TWO_LOADS =
-    '江苏苏州-广东深圳 9米6高栏 设备 运费5000\n从杭州发往成都 4.2米厢式 家具 电议 13912345678';
+    '江苏苏州-广东深圳 9米6高栏 设备 运费5000\n从杭州发往成都 4.2米厢式 家具 电议\n联系电话13912345678';
 
   const recognise = (token: string, text: string) =>
     service.call('POST', `${PATH}/drafts-by-text`, { token, body: { text } });
@@ -641,7 +641,8 @@ describe('publishing drafts', () => {
     ((await service.call('POST', `${PATH}/drafts-by-text`, { token, body: { text } })).json?.data ?? []).map(
       (d: { uuid: string }) => d.uuid,
     );
-  const TEXT = '上海到北京 普货 5000元\n南京到广州 钢材 13800138000\n合肥到武汉 设备';
+  // The closing phone line is every load's.
+  const TEXT = '上海到北京 普货 5000元\n南京到广州 钢材\n合肥到武汉 设备\n电话13800138000';
 
   it('publishes all drafts at once, the first on top', async () => {
     const { token } = await account();
