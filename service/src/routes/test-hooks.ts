@@ -28,7 +28,7 @@ import {
 } from '../schemas/test-hooks';
 import { IGNORED_BODY } from '../schemas/common';
 import { userForPhone } from './common';
-import { saveRealNameProfile } from './user';
+import { realNameProfile, saveRealNameProfile } from './user';
 
 const SEED_ROUTES: [string, string][] = [
   ['310100', '110100'],
@@ -148,6 +148,14 @@ function setFault(ctx: ServiceContext, body: FaultBody) {
   return ok();
 }
 
+/** The account's real name under review passes its review now: tests need not wait for the delay. */
+function review(ctx: ServiceContext, body: PhoneBody) {
+  const user = ctx.store.users.byPhone(body.phone);
+  if (!user) throw refused('account not found: create it with /__test__/accounts first');
+  ctx.store.realNameProfiles.reviewAt(user.id, ctx.now());
+  return ok({ status: realNameProfile(ctx, user.id)?.status ?? null });
+}
+
 function lastSmsCode(ctx: ServiceContext, body: PhoneBody) {
   const row = ctx.store.smsCodes.latest(body.phone);
   if (!row) throw refused('no code was sent to this phone');
@@ -202,6 +210,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
     feedback: hook(FEEDBACK_SEED_BODY, (body: FeedbackSeedBody) => seedFeedback(ctx, body)),
     captcha: hook(CAPTCHA_BODY, (body: CaptchaBody) => captchaAnswer(ctx, body)),
     sms: hook(PHONE_BODY, (body: PhoneBody) => lastSmsCode(ctx, body)),
+    review: hook(PHONE_BODY, (body: PhoneBody) => review(ctx, body)),
     documents: hook(DOCUMENT_BODY, (body: DocumentBody) => setDocument(ctx, body)),
     token: hook(PHONE_BODY, (body: PhoneBody) =>
       ok({ token: issueToken(ctx, userForPhone(ctx, body.phone).id).content }),
