@@ -58,7 +58,7 @@ export function requiredText(message: string, max: number): Rule {
     ...refusal(message),
     allOf: [
       { type: 'string', pattern: '\\S' },
-      { maxLength: max, ...refusal(`${message}（不超过${max}个字符）`) },
+      { maxUnits: max, ...refusal(`${message}（不超过${max}个字符）`) },
     ],
   };
 }
@@ -66,7 +66,7 @@ export function requiredText(message: string, max: number): Rule {
 /** Optional text of at most `max` UTF-16 units; null is none. */
 export const optionalText = (message: string, max: number): Rule => ({
   type: ['string', 'null'],
-  maxLength: max,
+  maxUnits: max,
   ...refusal(message),
 });
 
@@ -101,6 +101,9 @@ function addKeywords(ajv: Ajv, context: RuleContext): void {
     type: 'string' | 'number' | undefined,
     validate: (rule: R, data: D) => boolean,
   ) => ajv.addKeyword({ keyword, schemaType, ...(type ? { type } : {}), errors: false, validate });
+  // Lengths in UTF-16 units, as the clients' fields count them (Ajv's own count code points).
+  check('maxUnits', 'number', 'string', (max: number, text: string) => text.length <= max);
+  check('minUnits', 'number', 'string', (min: number, text: string) => text.length >= min);
   check('regionCode', 'boolean', 'string', (_r, code: string) => code === '' || !!context.regions.get(code));
   check('finite', 'boolean', 'number', (_r, n: number) => Number.isFinite(n));
   check('cents', 'boolean', 'number', (_r, n: number) => Math.abs(Math.round(n * 100) - n * 100) <= 1e-6);
@@ -170,12 +173,10 @@ export interface Validation {
 }
 
 export function createValidation(context: RuleContext): Validation {
-  // No coercion and no defaults: a value is taken as it came. Lengths count UTF-16 units, as the
-  // clients' fields do.
+  // No coercion and no defaults: a value is taken as it came.
   const ajv = new Ajv({
     allErrors: false,
     coerceTypes: false,
-    unicode: false,
     strictTypes: false,
     allowUnionTypes: true,
   });

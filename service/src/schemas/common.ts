@@ -35,7 +35,7 @@ export const CAPTCHA_QUERY = members([['type', { const: 'math', ...refusal('验�
 
 const NO_TYPE = '缺少文档类型';
 export const DOCUMENT_QUERY = members(
-  [['type', { type: 'string', minLength: 1, ...malformed(NO_TYPE) }, 'required']],
+  [['type', { type: 'string', minUnits: 1, ...malformed(NO_TYPE) }, 'required']],
   malformed(NO_TYPE),
 );
 export interface DocumentQuery {

@@ -50,7 +50,7 @@ const VEHICLE: Rule = members(
       {
         type: ['array', 'null'],
         maxItems: 20,
-        items: { type: 'string', maxLength: 20 },
+        items: { type: 'string', maxUnits: 20 },
         ...refusal(VEHICLE_FORMAT),
       },
     ],

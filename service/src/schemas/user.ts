@@ -25,8 +25,8 @@ export const PASSWORD_BODY = body([
     'password',
     {
       type: 'string',
-      minLength: 6,
-      maxLength: 20,
+      minUnits: 6,
+      maxUnits: 20,
       pattern: '^\\S*$',
       ...refusal('密码须为6-20位，且不能包含空格'),
     },
