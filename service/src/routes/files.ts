@@ -145,6 +145,7 @@ const STORED_NAME = /^([0-9a-f-]{36})(_thumb)?\.(jpg|png|webp|gif)$/;
 export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { imageConcurrency, imageMaxPixels } = ctx.config;
   const gate = new WorkGate(imageConcurrency, imageConcurrency * 8);
+  // A multipart form, read part by part as it streams in: its parts are checked here, not by a schema.
   app.post('/customer/file', async (request) => {
     const user = currentUser(request);
     const { type, file } = await readParts(request, ctx.config.uploadMaxBytes);
