@@ -65,6 +65,9 @@ export default defineConfig({
       SERVICE_SMS_PER_ADDRESS: '100000',
       SERVICE_SMS_OVERALL: '100000',
       SERVICE_SIGNIN_FREE_FAILURES_PER_ADDRESS: '100000',
+      // A real-name submission stays under review until a test passes it (/__test__/review): no
+      // test waits on the clock for it, and none sees it pass by itself half-way.
+      SERVICE_REVIEW_DELAY_S: '-1',
       // The end-to-end build swaps WeChat and the photo picker for fakes the tests drive.
       WEB_ROOT: path.resolve('apps/shipper/dist-e2e'),
     },

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ratioText, repoRoot, resultsDir, type BenchRow } from './bench-kit';
 
-const BENCHES = ['startup', 'list', 'compress', 'list-page', 'region'];
+const BENCHES = ['startup', 'list', 'compress', 'list-page', 'region', 'service-load'];
 
 function run(bench: string): string | undefined {
   const script = path.join(repoRoot, 'bench', bench, 'run.ts');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import {
   holdRequests,
   openMainTab,
@@ -35,11 +35,16 @@ async function photograph(page: Page, slot: string, source: '拍照' | '从相�
 
 test.beforeEach(({ page }) => page.clock.install());
 
+/** The service reviews a submission when told to: the end-to-end service never reviews by itself. */
+async function reviewNow(request: APIRequestContext, phone: string): Promise<void> {
+  const response = await request.post('/__test__/review', { data: { phone } });
+  expect(response.ok()).toBe(true);
+}
+
 test('an unverified shipper submits both sides and is verified once the service has reviewed', async ({
   page,
   request,
 }, testInfo) => {
-  test.slow();
   const phone = uniquePhone(testInfo);
   const token = await startWithRecord(page, request, phone, { realNameStatus: 'none' });
   await openVerification(page);
@@ -76,13 +81,9 @@ test('an unverified shipper submits both sides and is verified once the service 
   const record = await fetchRecord(request, token);
   expect(record.real_name_profile).toMatchObject({ name: OCR_NAME, status: 'under_review' });
 
-  // The service verifies after its review time; the start-up refresh then brings the new status.
-  await expect
-    .poll(async () => ((await fetchRecord(request, token)).real_name_profile as { status: string }).status, {
-      timeout: 30_000,
-      intervals: [1000],
-    })
-    .toBe('verified');
+  // The service reviews; the start-up refresh then brings the new status.
+  await reviewNow(request, phone);
+  expect((await fetchRecord(request, token)).real_name_profile).toMatchObject({ status: 'verified' });
   await page.reload();
   await openMainTab(page, '我的');
   const myTab = page.getByRole('tabpanel', { name: '我的' });

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Response } from './support/test';
+import { expect, type Page, type Response } from './support/test';
 import {
   openMainTab,
   passTapGuard,
@@ -6,7 +6,14 @@ import {
   startSignedIn,
   startWithConsent,
 } from './support/app-state';
-import { faultMatrix, signInAgain, type FaultRow, type RowContext } from './support/fault-matrix';
+import {
+  faultMatrix,
+  kitText,
+  setServiceLimits,
+  signInAgain,
+  type FaultRow,
+  type RowContext,
+} from './support/fault-matrix';
 
 const CAPTCHA = '/common/utils/captcha';
 const CONFIG = '/customer/config/app';
@@ -129,16 +136,21 @@ const rows: FaultRow[] = [
       await expect(mainTabs(page)).toBeVisible();
     },
     nextAfter: {
-      // The service took the code, but its answer could not be read: a new code is needed, and the
-      // service sends one a minute after the last.
-      async wrongTypes({ page }) {
-        test.slow();
-        await page.clock.fastForward(61_000);
-        await expect(async () => {
-          await passTapGuard(page);
-          await page.getByRole('button', { name: '获取验证码' }).click();
-          await expect(countdown(page)).toBeVisible({ timeout: 1000 });
-        }).toPass({ timeout: 75_000, intervals: [5000] });
+      // The service took the code, but its answer could not be read: a new code is needed. The app's
+      // countdown is moved past its minute; the service's own minute between codes is lifted while
+      // the new code is asked for (no other test asks one phone for two codes).
+      async wrongTypes({ page, request }) {
+        const getCode = page.getByRole('button', { name: '获取验证码' });
+        // The countdown runs on the page clock a second at a time (at 0 it waits a second more).
+        for (let s = 0; s <= 62 && !(await getCode.isVisible()); s++) await page.clock.runFor(1000);
+        await setServiceLimits(request, { smsIntervalS: 0 });
+        try {
+          await getCode.click();
+          await expect(countdown(page)).toBeVisible();
+        } finally {
+          await setServiceLimits(request, {});
+        }
+        await passTapGuard(page);
         await loginButton(page).click();
         await expect(mainTabs(page)).toBeVisible();
       },

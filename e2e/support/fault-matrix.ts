@@ -123,6 +123,18 @@ async function arm(ctx: RowContext, path: string, fault: MatrixFault): Promise<v
   await serviceHooks.fault(request, { path, phone, kind, times: 1, ms: SLOW_ANSWER_MS });
 }
 
+/**
+ * Changes limits of the service by their names (`{}` puts the configured ones back). The service
+ * keeps one set for every test: change only what no test running beside this one relies on.
+ */
+export async function setServiceLimits(
+  request: APIRequestContext,
+  changes: Record<string, number>,
+): Promise<void> {
+  const response = await request.post('/__test__/limits', { data: changes });
+  if (!response.ok()) throw new Error(`/__test__/limits: ${response.status()} ${await response.text()}`);
+}
+
 /** The login screen, reached after an expired login. */
 export const loginPhoneField = (page: Page) => page.getByPlaceholder('请输入手机号');
 

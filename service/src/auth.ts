@@ -1,19 +1,11 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
-import type { Db } from './db';
 import { ErrorCode, failure, LOGIN_EXPIRED_MESSAGE } from './envelope';
+import type { UserRow } from './store/users';
 import { formatDateTime } from './time-format';
 
-export interface UserRow {
-  id: number;
-  uuid: string;
-  phone: string;
-  nickname: string;
-  password_hash: string | null;
-  avatar_file_uuid: string | null;
-  created_at: number;
-}
+export type { UserRow };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,28 +20,16 @@ export function issueToken(ctx: ServiceContext, userId: number): { content: stri
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const expiresAt = now + ctx.config.tokenTtlS * 1000;
-  ctx.db
-    .prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
-    .run(digest(token), userId, expiresAt, now);
+  ctx.store.tokens.add(digest(token), userId, expiresAt, now);
   return { content: token, expire_at: formatDateTime(expiresAt) };
 }
 
 export function userForToken(ctx: ServiceContext, token: string | undefined): UserRow | undefined {
-  if (!token) return undefined;
-  return ctx.db
-    .prepare(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
-    )
-    .get(digest(token), ctx.now()) as UserRow | undefined;
+  return token ? ctx.store.tokens.userOf(digest(token), ctx.now()) : undefined;
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
-}
-
-export function revokeAllTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+export function revokeToken(ctx: ServiceContext, token: string): void {
+  ctx.store.tokens.remove(digest(token));
 }
 
 export function tokenOf(request: FastifyRequest): string | undefined {
@@ -73,16 +53,23 @@ export function currentUser(request: FastifyRequest): UserRow {
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 
-export function hashPassword(password: string): string {
+// A hash takes tens of milliseconds: it runs on the thread pool so that other requests go on meanwhile.
+function scryptOf(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32, SCRYPT);
+  const hash = await scryptOf(password, salt, 32, SCRYPT);
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const [scheme, salt, hash] = stored?.split('$') ?? [];
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
+  const actual = await scryptOf(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
   return timingSafeEqual(actual, expected);
 }

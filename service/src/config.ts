@@ -21,6 +21,8 @@ export interface ServiceConfig {
   ocrIdNumber: string;
   reviewVersion: string | null;
   uploadMaxBytes: number;
+  /** Largest JSON body taken; every field's largest value fits in it, escaped. */
+  jsonBodyMaxBytes: number;
   /** Largest picture accepted, in decoded pixels (width × height). */
   imageMaxPixels: number;
   /** Pictures decoded at the same time; more wait, and beyond a queue they are refused. */
@@ -80,10 +82,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ocrIdNumber: textSetting(env, 'SERVICE_OCR_ID_NUMBER') ?? '110101199003070011',
     reviewVersion: textSetting(env, 'SERVICE_REVIEW_VERSION') ?? null,
     uploadMaxBytes: numberSetting(env, 'SERVICE_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    jsonBodyMaxBytes: numberSetting(env, 'SERVICE_JSON_BODY_MAX_BYTES', 256 * 1024),
     imageMaxPixels: numberSetting(env, 'SERVICE_IMAGE_MAX_PIXELS', 25_000_000),
     publicUrl: urlSetting(env, 'SERVICE_PUBLIC_URL'),
     corsOrigins: listSetting(env, 'SERVICE_CORS_ORIGINS'),
     limits: {
+      smsIntervalS: numberSetting(env, 'SERVICE_SMS_INTERVAL_S', 60),
+      smsCodeTtlS: numberSetting(env, 'SERVICE_SMS_CODE_TTL_S', 300),
+      smsCodeMaxFailures: numberSetting(env, 'SERVICE_SMS_CODE_MAX_FAILURES', 5),
       smsWindowS: numberSetting(env, 'SERVICE_SMS_WINDOW_S', 600),
       smsPerAddress: numberSetting(env, 'SERVICE_SMS_PER_ADDRESS', 50),
       smsOverall: numberSetting(env, 'SERVICE_SMS_OVERALL', 500),
@@ -91,6 +97,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       signInFreeFailuresPerAddress: numberSetting(env, 'SERVICE_SIGNIN_FREE_FAILURES_PER_ADDRESS', 30),
       signInBackoffBaseS: numberSetting(env, 'SERVICE_SIGNIN_BACKOFF_S', 30),
       signInFailureWindowS: numberSetting(env, 'SERVICE_SIGNIN_FAILURE_WINDOW_S', 900),
+      captchaTtlS: numberSetting(env, 'SERVICE_CAPTCHA_TTL_S', 300),
+      draftsPerAccount: numberSetting(env, 'SERVICE_DRAFTS_PER_ACCOUNT', 200),
+      draftMaxAgeS: numberSetting(env, 'SERVICE_DRAFT_MAX_AGE_S', 7 * 24 * 3600),
     },
     imageConcurrency: Math.max(1, numberSetting(env, 'SERVICE_IMAGE_CONCURRENCY', 2)),
   };

@@ -76,6 +76,7 @@ CREATE TABLE IF NOT EXISTS loads (
 );
 CREATE INDEX IF NOT EXISTS loads_owner ON loads(user_id, is_draft, created_at);
 CREATE INDEX IF NOT EXISTS loads_owner_status ON loads(user_id, is_draft, is_enabled, created_at);
+CREATE INDEX IF NOT EXISTS loads_drafts_by_age ON loads(is_draft, created_at);
 CREATE TABLE IF NOT EXISTS feedbacks (
   id INTEGER PRIMARY KEY,
   uuid TEXT NOT NULL UNIQUE,
@@ -101,7 +102,8 @@ const LISTING_COUNTS = `
 CREATE TABLE IF NOT EXISTS listing_counts (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   all_count INTEGER NOT NULL DEFAULT 0,
-  enabled_count INTEGER NOT NULL DEFAULT 0
+  enabled_count INTEGER NOT NULL DEFAULT 0,
+  version INTEGER NOT NULL DEFAULT 0
 );
 CREATE TRIGGER IF NOT EXISTS listing_counts_insert AFTER INSERT ON loads WHEN NEW.is_draft = 0
 BEGIN
@@ -124,11 +126,37 @@ BEGIN
 END;
 `;
 
+// The version of an account's listings goes up with every change of which listings it has and in
+// what order, so that a remembered page end is used only while it still ends the same page.
+const LISTING_VERSION = `
+CREATE TRIGGER IF NOT EXISTS listing_version_insert AFTER INSERT ON loads WHEN NEW.is_draft = 0
+BEGIN
+  INSERT INTO listing_counts (user_id, version) VALUES (NEW.user_id, 1)
+  ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS listing_version_delete AFTER DELETE ON loads WHEN OLD.is_draft = 0
+BEGIN
+  UPDATE listing_counts SET version = version + 1 WHERE user_id = OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS listing_version_update
+AFTER UPDATE OF is_draft, is_enabled, created_at, user_id ON loads WHEN OLD.is_draft = 0 OR NEW.is_draft = 0
+BEGIN
+  UPDATE listing_counts SET version = version + 1 WHERE user_id = OLD.user_id AND OLD.user_id != NEW.user_id;
+  INSERT INTO listing_counts (user_id, version) VALUES (NEW.user_id, 1)
+  ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
+END;
+`;
+
 /** Stores made before the kept counts get them counted once from their listings. */
 function addListingCounts(db: Db): void {
   const existed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'listing_counts'").get() !== undefined;
   db.transaction(() => {
     db.exec(LISTING_COUNTS);
+    const columns = db.prepare('PRAGMA table_info(listing_counts)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'version')) {
+      db.exec('ALTER TABLE listing_counts ADD COLUMN version INTEGER NOT NULL DEFAULT 0');
+    }
+    db.exec(LISTING_VERSION);
     if (existed) return;
     db.exec(`INSERT INTO listing_counts (user_id, all_count, enabled_count)
       SELECT user_id, COUNT(*), SUM(is_enabled) FROM loads WHERE is_draft = 0 GROUP BY user_id`);
@@ -157,25 +185,33 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addListingCounts(db);
-  seed(db, false);
+  seeding(db).seed(false);
   return db;
 }
 
-function seed(db: Db, overwrite: boolean): void {
-  const verb = overwrite ? 'INSERT OR REPLACE' : 'INSERT OR IGNORE';
-  const config = db.prepare(`${verb} INTO app_config (key, value) VALUES (?, ?)`);
-  const doc = db.prepare(`${verb} INTO documents (type, html) VALUES (?, ?)`);
-  db.transaction(() => {
-    for (const [key, value] of Object.entries(APP_CONFIG_SEED)) config.run(key, JSON.stringify(value));
-    for (const [type, html] of Object.entries(DOCUMENT_SEED)) doc.run(type, html);
-  })();
+/** Puts the shipped configuration and documents in; over what is there, or beside it. */
+function seeding(db: Db) {
+  const statements = (verb: string) => ({
+    config: db.prepare<[string, string]>(`${verb} INTO app_config (key, value) VALUES (?, ?)`),
+    doc: db.prepare<[string, string]>(`${verb} INTO documents (type, html) VALUES (?, ?)`),
+  });
+  const beside = statements('INSERT OR IGNORE');
+  const over = statements('INSERT OR REPLACE');
+  return {
+    seed: db.transaction((overwrite: boolean) => {
+      const { config, doc } = overwrite ? over : beside;
+      for (const [key, value] of Object.entries(APP_CONFIG_SEED)) config.run(key, JSON.stringify(value));
+      for (const [type, html] of Object.entries(DOCUMENT_SEED)) doc.run(type, html);
+    }),
+  };
 }
 
 /** Empties every user table and puts the seeded configuration and documents back as shipped. */
-export function resetDatabase(db: Db): void {
-  db.transaction(() => {
-    for (const table of USER_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    db.prepare('DELETE FROM documents').run();
-  })();
-  seed(db, true);
+export function resetting(db: Db): () => void {
+  const deletes = [...USER_TABLES, 'documents'].map((table) => db.prepare(`DELETE FROM ${table}`));
+  const { seed } = seeding(db);
+  return db.transaction(() => {
+    for (const statement of deletes) statement.run();
+    seed(true);
+  });
 }

@@ -109,6 +109,21 @@ describe('code sending', () => {
   });
 });
 
+describe('the interval between codes to one phone', () => {
+  it.each([
+    [0, 0, 'ok'],
+    [60, 59, 'wait'],
+    [60, 60, 'ok'],
+    [120, 61, 'wait'],
+  ])('set to %i s, lets a second code go %i s after the first: %s', async (interval, after, expected) => {
+    await service.hook('limits', { smsIntervalS: interval });
+    const phone = newPhone();
+    expect(outcome(await sendCode(A, phone))).toBe('ok');
+    service.clock.advance(after * 1000);
+    expect(outcome(await sendCode(A, phone))).toBe(expected);
+  });
+});
+
 describe('failed sign-ins', () => {
   async function withPassword(): Promise<string> {
     const phone = newPhone();
@@ -138,6 +153,27 @@ describe('failed sign-ins', () => {
         [A, false, 'no', 0],
         [A, false, 'no', 0],
         [B, true, 'wait', 0],
+      ],
+    ],
+    [
+      "a right password clears the phone's failures: one typo after it is not made to wait",
+      [
+        [A, false, 'no', 0],
+        [A, false, 'no', 0],
+        [A, true, 'ok', 0],
+        [A, false, 'no', 0],
+        [A, true, 'ok', 0],
+      ],
+    ],
+    [
+      'a right password after the wait clears the failures too',
+      [
+        [A, false, 'no', 0],
+        [A, false, 'no', 0],
+        [A, false, 'no', 0],
+        [A, true, 'ok', 30],
+        [A, false, 'no', 0],
+        [A, true, 'ok', 0],
       ],
     ],
     [
@@ -180,6 +216,39 @@ describe('failed sign-ins', () => {
     service.clock.advance(60_000);
     outcomes.push(outcome(await smsSignIn(A, phone, DEV_CODE)));
     expect(outcomes).toEqual(['no', 'no', 'no', 'no', 'wait', 'ok']);
+  });
+
+  it('counts wrong passwords sent at once like wrong passwords sent one after another', async () => {
+    const phone = await withPassword();
+    const captchas = [];
+    for (let i = 0; i < 6; i++) {
+      const { key } = (await service.call('GET', '/common/utils/captcha')).json!.data;
+      captchas.push({ key, answer: (await service.hook('captcha', { key })).data.answer });
+    }
+    const answers = await Promise.all(
+      captchas.map(({ key, answer }) =>
+        postFrom(A, '/common/token/by-pwd', {
+          username: phone,
+          password: 'wrong-pass',
+          captcha_key: key,
+          captcha: answer,
+        }),
+      ),
+    );
+    expect(answers.map(outcome).sort()).toEqual(['no', 'no', 'no', 'wait', 'wait', 'wait']);
+  });
+
+  it("clears a phone's failures when a right SMS code signs it in", async () => {
+    const phone = newPhone();
+    await sendCode(A, phone);
+    const outcomes = [];
+    for (let i = 0; i < 2; i++) outcomes.push(outcome(await smsSignIn(A, phone, '000000')));
+    outcomes.push(outcome(await smsSignIn(A, phone, DEV_CODE)));
+    service.clock.advance(61_000);
+    await sendCode(A, phone);
+    outcomes.push(outcome(await smsSignIn(A, phone, '000000')));
+    outcomes.push(outcome(await smsSignIn(A, phone, DEV_CODE)));
+    expect(outcomes).toEqual(['no', 'no', 'ok', 'no', 'ok']);
   });
 
   it('says how long to wait', async () => {

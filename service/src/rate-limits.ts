@@ -1,7 +1,16 @@
 import { ErrorCode, refused } from './envelope';
 
-/** Limits against floods of codes and guessed sign-ins; settings, and the test hooks may change them. */
+/**
+ * Limits against floods of codes, guessed sign-ins and piles of drafts, and the lifetimes of codes and
+ * captchas: settings, and the test hooks may change them.
+ */
 export interface LimitSettings {
+  /** Seconds after a code is sent to a phone before another may be sent to it. */
+  smsIntervalS: number;
+  /** Seconds a code may be used. */
+  smsCodeTtlS: number;
+  /** Wrong tries that void a code. */
+  smsCodeMaxFailures: number;
   /** Window, in seconds, over which code sends are counted. */
   smsWindowS: number;
   smsPerAddress: number;
@@ -13,9 +22,18 @@ export interface LimitSettings {
   signInBackoffBaseS: number;
   /** Failures older than this are forgotten; also the longest wait. */
   signInFailureWindowS: number;
+  /** Seconds a captcha may be answered. */
+  captchaTtlS: number;
+  /** Unpublished drafts an account keeps; a recognition beyond them drops the oldest. */
+  draftsPerAccount: number;
+  /** Seconds after its recognition until an unpublished draft is removed. */
+  draftMaxAgeS: number;
 }
 
 export const LIMIT_KEYS: readonly (keyof LimitSettings)[] = [
+  'smsIntervalS',
+  'smsCodeTtlS',
+  'smsCodeMaxFailures',
   'smsWindowS',
   'smsPerAddress',
   'smsOverall',
@@ -23,6 +41,9 @@ export const LIMIT_KEYS: readonly (keyof LimitSettings)[] = [
   'signInFreeFailuresPerAddress',
   'signInBackoffBaseS',
   'signInFailureWindowS',
+  'captchaTtlS',
+  'draftsPerAccount',
+  'draftMaxAgeS',
 ];
 
 interface Failures {
@@ -43,13 +64,21 @@ export class RateLimits {
   private readonly smsByAddress = new Map<string, number[]>();
   private smsAll: number[] = [];
   private readonly failures = new Map<string, Failures>();
+  /** Attempts whose password is still being checked, by phone and by address. */
+  private readonly pending = new Map<string, number>();
 
   constructor(private readonly defaults: LimitSettings) {
     this.settings = { ...defaults };
   }
 
+  /** A copy of the limits now in force. */
   get current(): LimitSettings {
     return { ...this.settings };
+  }
+
+  /** One limit now in force. */
+  get<K extends keyof LimitSettings>(key: K): LimitSettings[K] {
+    return this.settings[key];
   }
 
   /** Changes some limits; with no changes, puts the configured ones back. Counts are kept. */
@@ -84,6 +113,25 @@ export class RateLimits {
     if (this.smsByAddress.size > SWEEP_AT) this.sweep(now);
   }
 
+  /**
+   * Counts an attempt as a failure to come until the returned function ends it, so that attempts sent
+   * at once cannot all pass before the first of them has failed.
+   */
+  holdSignIn(phone: string, address: string): () => void {
+    const keys = [`phone:${phone}`, `address:${address}`];
+    for (const key of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      for (const key of keys) {
+        const left = (this.pending.get(key) ?? 1) - 1;
+        if (left > 0) this.pending.set(key, left);
+        else this.pending.delete(key);
+      }
+    };
+  }
+
   /** Refuses a sign-in while the phone or the address is waiting out its failures. */
   checkSignIn(phone: string, address: string, now: number): void {
     const wait = Math.max(
@@ -113,13 +161,11 @@ export class RateLimits {
 
   private waitFor(key: string, free: number, now: number): number {
     const entry = this.live(key, now);
-    if (!entry || entry.count <= free) return 0;
+    const count = (entry?.count ?? 0) + (this.pending.get(key) ?? 0);
+    if (count <= free) return 0;
     const windowMs = this.settings.signInFailureWindowS * 1000;
-    const backoff = Math.min(
-      this.settings.signInBackoffBaseS * 1000 * 2 ** (entry.count - free - 1),
-      windowMs,
-    );
-    return Math.max(0, entry.last + backoff - now);
+    const backoff = Math.min(this.settings.signInBackoffBaseS * 1000 * 2 ** (count - free - 1), windowMs);
+    return Math.max(0, (entry?.last ?? now) + backoff - now);
   }
 
   private sweep(now: number): void {

@@ -221,7 +221,19 @@ describe('log', () => {
   });
 });
 
-const HOOK_NAMES = ['reset', 'faults', 'limits', 'accounts', 'loads', 'captcha', 'sms', 'documents', 'token'];
+const HOOK_NAMES = [
+  'reset',
+  'faults',
+  'limits',
+  'accounts',
+  'loads',
+  'feedback',
+  'captcha',
+  'sms',
+  'review',
+  'documents',
+  'token',
+];
 
 describe('test hooks', () => {
   it('do not exist unless switched on', async () => {

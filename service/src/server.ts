@@ -5,37 +5,53 @@ import fastifyMultipart from '@fastify/multipart';
 import { requireSession, tokenOf, userForToken } from './auth';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
-import { openDatabase } from './db';
+import { openDatabase, type Db } from './db';
 import { ErrorCode, failure, ServiceError } from './envelope';
 import { Faults, installFaults, pathOf, testAccountOf } from './faults';
 import { allowCrossOrigin, API_PATH, securityHeaders } from './http-headers';
+import { PageEnds } from './loads/page-ends';
 import { Recogniser } from './loads/recognizer';
 import { RateLimits } from './rate-limits';
 import { RegionIndex } from './regions/region-index';
+import { createStore } from './store';
 import { appConfig, registerAppConfigRoutes } from './routes/app-config';
 import { registerCommonRoutes } from './routes/common';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerFileRoutes, registerUploadServing } from './routes/files';
-import { registerLoadRoutes } from './routes/loads';
+import { dropStaleDrafts, registerLoadRoutes } from './routes/loads';
 import { registerTestHooks } from './routes/test-hooks';
 import { registerUserRoutes } from './routes/user';
 import { WebApp } from './web-app';
-import { refuseLoneSurrogates } from './validate';
+import { createValidation } from './schema';
+import { isPlainObject, refuseLoneSurrogates } from './validate';
 
 export interface ServerOptions {
   /** Clock in epoch milliseconds; tests move it instead of waiting. */
   now?: () => number;
   log?: (line: string) => void;
+  /** Told every route as it is added; tests walk the whole table with it. */
+  onRoute?: (method: string, url: string) => void;
 }
 
 // Capacitor serves the app inside the Android shell from this origin (androidScheme https).
 const ANDROID_SHELL_ORIGIN = 'https://localhost';
+
+const DRAFT_SWEEP_MS = 3600_000;
 
 const CLIENT_ERRORS: Record<number, string> = {
   406: '请求格式错误',
   413: '请求内容过大',
   415: '不支持的请求格式',
 };
+
+/** The names a dictionary of the configuration holds: its texts, or the "name" of its entries. */
+function dictionaryNames(dictionary: unknown): string[] {
+  if (!Array.isArray(dictionary)) return [];
+  return dictionary.flatMap((entry: unknown) => {
+    if (typeof entry === 'string') return [entry];
+    return isPlainObject(entry) && typeof entry.name === 'string' ? [entry.name] : [];
+  });
+}
 
 function newRecogniser(ctx: ServiceContext): Recogniser {
   const dictionaries = appConfig(ctx);
@@ -60,33 +76,42 @@ function allowedOrigins(config: ServiceConfig, publicUrl: string): readonly stri
   return config.corsOrigins ?? [new URL(publicUrl).origin, ANDROID_SHELL_ORIGIN];
 }
 
-function createContext(config: ServiceConfig, options: ServerOptions, app: FastifyInstance): ServiceContext {
-  const db = openDatabase(config.dataDir);
+function createContext(
+  config: ServiceConfig,
+  options: ServerOptions,
+  app: FastifyInstance,
+  db: Db,
+): ServiceContext {
   const filesDir = path.join(config.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
   const regions = RegionIndex.fromFile(config.regionFile);
   let recogniser: Recogniser | undefined;
   const ctx: ServiceContext = {
     config,
-    db,
+    store: createStore(db),
     regions,
     filesDir,
     faults: new Faults(),
     limits: new RateLimits(config.limits),
+    pageEnds: new PageEnds(),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
-    // Built at the first recognition; the dictionaries are read only then.
+    // Built from the seeded dictionaries once the store is open (below), not in the first request.
     recogniser: () => (recogniser ??= newRecogniser(ctx)),
     publicUrl: () => config.publicUrl ?? listeningUrl(app),
   };
+  ctx.recogniser();
   return ctx;
 }
 
-/** Bodies of DELETE and of POSTs without fields may arrive empty although typed as JSON. */
-function acceptEmptyJson(app: FastifyInstance): void {
+/**
+ * Bodies of DELETE and of POSTs without fields may arrive empty although typed as JSON. Larger bodies
+ * than any request needs are refused before they are read.
+ */
+function acceptEmptyJson(app: FastifyInstance, bodyLimit: number): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     // The default parser answers through `done`; one that answers by a promise is heard too.
@@ -123,9 +148,22 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  const ctx = createContext(config, options, app);
-  app.addHook('onClose', async () => ctx.db.close());
-  acceptEmptyJson(app);
+  const db = openDatabase(config.dataDir);
+  const ctx = createContext(config, options, app, db);
+  const { onRoute } = options;
+  if (onRoute) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute(method, route.url);
+    });
+  }
+  // Drafts nobody asks for again are removed without a request too.
+  const sweep = setInterval(() => dropStaleDrafts(ctx), DRAFT_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    db.close();
+  });
+  acceptEmptyJson(app, config.jsonBodyMaxBytes);
   allowCrossOrigin(app, () => allowedOrigins(config, ctx.publicUrl()));
   securityHeaders(app);
   app.addHook('preValidation', async (request) => refuseLoneSurrogates(request.body));
@@ -142,6 +180,12 @@ export async function buildServer(
   web.warm();
   handleErrors(app, ctx, web);
 
+  const validation = createValidation({
+    regions: ctx.regions,
+    now: ctx.now,
+    names: (dictionary) => dictionaryNames(appConfig(ctx)[dictionary]),
+  });
+  app.setValidatorCompiler(validation.compiler);
   registerCommonRoutes(app, ctx);
   registerUploadServing(app, ctx);
   await app.register(async (customer) => {
@@ -149,7 +193,7 @@ export async function buildServer(
     await customer.register(fastifyMultipart);
     registerUserRoutes(customer, ctx);
     registerFileRoutes(customer, ctx);
-    registerLoadRoutes(customer, ctx);
+    registerLoadRoutes(customer, ctx, validation);
     registerFeedbackRoutes(customer, ctx);
     registerAppConfigRoutes(customer, ctx);
   });

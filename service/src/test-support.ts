@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { readConfig, type ServiceConfig } from './config';
+import type { LimitSettings } from './rate-limits';
 import { buildServer } from './server';
 
 export interface Answer {
@@ -34,6 +35,8 @@ export interface TestService {
   base: string;
   dataDir: string;
   logs: string[];
+  /** Every route of the service as "METHOD /path". */
+  routes: string[];
   clock: { now: number; advance(ms: number): void };
   call(method: string, url: string, options?: CallOptions): Promise<Answer>;
   /** Signs a phone in by SMS (registering it on first use) and returns the token. */
@@ -57,14 +60,19 @@ async function answerOf(response: Response): Promise<Answer> {
   return { status: response.status, headers: response.headers, text, json };
 }
 
-export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+/** Settings of a test service: any of the service's, and any of its limits beside the defaults. */
+export type TestSettings = Partial<Omit<ServiceConfig, 'limits'>> & { limits?: Partial<LimitSettings> };
+
+export async function startService(overrides: TestSettings = {}): Promise<TestService> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'local-service-test-'));
+  const defaults = readConfig({});
   const config: ServiceConfig = {
-    ...readConfig({}),
+    ...defaults,
     webRoot: path.join(dataDir, 'no-web-root'),
     devSmsCode: DEV_CODE,
     testHooks: true,
     ...overrides,
+    limits: { ...defaults.limits, ...overrides.limits },
     dataDir,
   };
   const clock = {
@@ -74,10 +82,15 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     },
   };
   const logs: string[] = [];
+  const routes = new Set<string>();
   let app: FastifyInstance;
   let base = '';
   const start = async () => {
-    app = await buildServer(config, { now: () => clock.now, log: (line) => logs.push(line) });
+    app = await buildServer(config, {
+      now: () => clock.now,
+      log: (line) => logs.push(line),
+      onRoute: (method, url) => routes.add(`${method} ${url}`),
+    });
     base = await app.listen({ port: 0, host: '127.0.0.1' });
   };
   await start();
@@ -99,6 +112,9 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     },
     dataDir,
     logs,
+    get routes() {
+      return [...routes];
+    },
     clock,
     call,
     async signIn(phone) {

@@ -2,9 +2,6 @@ import { badRequest, fieldError } from './envelope';
 
 export type Body = Record<string, unknown>;
 
-export const PHONE_RE = /^1\d{10}$/;
-const PHONE_MESSAGE = '手机号格式不正确';
-
 export function isPlainObject(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -12,9 +9,22 @@ export function isPlainObject(value: unknown): value is Body {
 // A user counts what shows as one character (an emoji, with its modifiers), not UTF-16 units.
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
-/** The number of characters of `text` as a user counts them. */
-export function characterCount(text: string): number {
-  return Array.from(graphemes.segment(text)).length;
+/** The code points one character may take; the longest emoji sequences (a family with skin tones) take 11. */
+export const MAX_CODE_POINTS_PER_CHARACTER = 16;
+
+/**
+ * Whether `text` shows at most `max` characters as a user counts them. Finding a grapheme costs time in
+ * proportion to the whole text, so the units and code points are counted first against a stated
+ * maximum, and graphemes only up to one past `max`.
+ */
+export function fitsCharacters(text: string, max: number): boolean {
+  const maxCodePoints = max * MAX_CODE_POINTS_PER_CHARACTER;
+  if (text.length > maxCodePoints * 2) return false;
+  let codePoints = 0;
+  for (const _ of text) if (++codePoints > maxCodePoints) return false;
+  let count = 0;
+  for (const _ of graphemes.segment(text)) if (++count > max) return false;
+  return true;
 }
 
 /** JSON bodies must be objects; anything else is a malformed request. */
@@ -24,39 +34,42 @@ export function objectBody(body: unknown): Body {
   return body;
 }
 
-export function requiredText(body: Body, key: string, message: string, max = 200): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value.trim() === '') throw fieldError(key, message);
-  if (value.length > max) throw fieldError(key, `${message}（不超过${max}个字符）`);
-  return value.trim();
-}
-
-export function phoneField(body: Body, key = 'phone'): string {
-  const value = body[key];
-  if (typeof value !== 'string' || !PHONE_RE.test(value)) throw fieldError(key, PHONE_MESSAGE);
-  return value;
-}
-
-/** Reads a positive integer from a query or body member, with a default and an upper bound. */
-export function positiveInt(
-  source: Body,
-  key: string,
-  fallback: number,
-  max: number,
-  message: string,
-): number {
-  const raw = source[key];
-  if (raw === undefined || raw === '') return fallback;
+/** A page number or size as a query gives it (text), within 1 and `max`; none at all is fine. */
+export function pageNumber(raw: unknown, max: number): boolean {
+  if (raw === undefined || raw === '') return true;
   const value = typeof raw === 'number' ? raw : Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > max) throw fieldError(key, message);
-  return value;
+  return Number.isInteger(value) && value >= 1 && value <= max;
+}
+
+/** The value of a page member that passed `pageNumber`, or the fallback when it was left out. */
+export function pageValue(raw: unknown, fallback: number): number {
+  return raw === undefined || raw === '' ? fallback : Number(raw);
 }
 
 /** The rows a list query asks for: "page_index" from 1 and "page_size" up to 100. */
-export function pageOf(query: Body, defaultSize: number): { limit: number; offset: number } {
-  const page = positiveInt(query, 'page_index', 1, 100_000, '页码不正确');
-  const limit = positiveInt(query, 'page_size', defaultSize, 100, '每页条数不正确');
-  return { limit, offset: (page - 1) * limit };
+export function pageOf(query: Body, defaultSize: number): { page: number; limit: number; offset: number } {
+  const page = pageValue(query.page_index, 1);
+  const limit = pageValue(query.page_size, defaultSize);
+  return { page, limit, offset: (page - 1) * limit };
+}
+
+// Written in decimal digits, as a form's number field gives them ("9.6", "13", "9."): no exponent,
+// sign or other base, which Number() would take ("1e1" as 10).
+const DECIMAL = /^\d+(?:\.\d*)?$/;
+
+/** A length or count as a form sends it (text or number); null when none is given, undefined when it is none. */
+export function decimalValue(value: unknown): number | null | undefined {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'number') return value;
+  const text = typeof value === 'string' ? value.trim() : undefined;
+  return text !== undefined && DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+/** Whether a length or count is absent, or within `min` and `max` (a whole number if `integer`). */
+export function decimalIn(value: unknown, min: number, max: number, integer: boolean): boolean {
+  const n = decimalValue(value);
+  if (n === null) return true;
+  return n !== undefined && Number.isFinite(n) && n >= min && n <= max && (!integer || Number.isInteger(n));
 }
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -78,11 +91,25 @@ export function isIdCardNumber(text: string): boolean {
 
 const LONE_SURROGATE = /\p{Cs}/u;
 
+/**
+ * Whether a key or text anywhere inside `value` holds half a UTF-16 pair. Walked with a list instead of
+ * recursion: a small body nested thousands deep would overflow the stack.
+ */
 function holdsLoneSurrogate(value: unknown): boolean {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
-  if (isPlainObject(value))
-    return Object.entries(value).some(([k, v]) => holdsLoneSurrogate(k) || holdsLoneSurrogate(v));
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (LONE_SURROGATE.test(next)) return true;
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item);
+    } else if (isPlainObject(next)) {
+      for (const [k, v] of Object.entries(next)) {
+        if (LONE_SURROGATE.test(k)) return true;
+        pending.push(v);
+      }
+    }
+  }
   return false;
 }
 
@@ -93,7 +120,7 @@ function holdsLoneSurrogate(value: unknown): boolean {
 export function refuseLoneSurrogates(body: unknown): void {
   if (!isPlainObject(body)) return;
   for (const [key, value] of Object.entries(body)) {
-    if (holdsLoneSurrogate(key) || holdsLoneSurrogate(value)) {
+    if (LONE_SURROGATE.test(key) || holdsLoneSurrogate(value)) {
       throw fieldError(LONE_SURROGATE.test(key) ? 'body' : key, '包含无法识别的字符，请删除后重试');
     }
   }

@@ -1,7 +1,5 @@
-import { fieldError, ServiceError } from '../envelope';
-import type { RegionIndex } from '../regions/region-index';
-import { formatDate, isCalendarDate } from '../time-format';
-import { isPlainObject, PHONE_RE, type Body } from '../validate';
+import { fieldError } from '../envelope';
+import { decimalValue } from '../validate';
 
 export type PricingType = 'negotiable' | 'per_vehicle';
 
@@ -33,14 +31,38 @@ export interface LoadFields {
   contacts: Contact[];
 }
 
+/** A vehicle requirement as a request sends it; lengths and layers come as texts ("9.6", "2") or numbers. */
+export interface VehicleBody {
+  type?: string | null;
+  length?: string | number | null;
+  layers?: string | number | null;
+  other_requirements?: string[] | null;
+}
+
+export interface ContactBody {
+  name?: string | null;
+  phone: string;
+}
+
+/** The publishing fields of a request, once their rules have passed. */
+export interface LoadFieldsBody {
+  origin_dist_uuid?: string | null;
+  destination_dist_uuid?: string | null;
+  cargo_type?: string | null;
+  price?: number | null;
+  pricing_type?: PricingType | null;
+  loading_date?: string | null;
+  loading_time_text?: string | null;
+  vehicles?: VehicleBody[] | null;
+  contacts?: ContactBody[] | null;
+}
+
 export const MAX_PRICE = 100_000_000;
 /** A freight below one yuan is a typing slip; it would read "运费0元/车". */
 export const MIN_PRICE = 1;
 export const MIN_VEHICLE_LENGTH = 1;
 export const MAX_VEHICLE_LENGTH = 30;
-/** Loading days are near: a year either side of today covers every draft that is still of use. */
-const LOADING_DATE_RANGE_DAYS = 366;
-const MAX_LAYERS = 10;
+export const MAX_LAYERS = 10;
 
 export function emptyFields(): LoadFields {
   return {
@@ -56,149 +78,41 @@ export function emptyFields(): LoadFields {
   };
 }
 
-type Reader<T> = (value: unknown) => T;
-
-function regionReader(regions: RegionIndex, key: string, label: string): Reader<string | null> {
-  return (value) => {
-    if (value === undefined || value === null || value === '') return null;
-    if (typeof value !== 'string' || !regions.get(value)) throw fieldError(key, `${label}不存在`);
-    return value;
-  };
+/** Given text without its blanks; none when blank. */
+function text(value: string | null | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
 }
 
-const textReader =
-  (key: string, message: string, max: number): Reader<string | null> =>
-  (value) => {
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string' || value.length > max) throw fieldError(key, message);
-    return value.trim() === '' ? null : value.trim();
-  };
+const code = (value: string | null | undefined) => (value ? value : null);
 
-const readPrice: Reader<number | null> = (value) => {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value >= MAX_PRICE) {
-    throw fieldError('price', '运费金额不正确');
-  }
-  if (value < MIN_PRICE) throw fieldError('price', `运费金额不能低于${MIN_PRICE}元`);
-  if (Math.abs(Math.round(value * 100) - value * 100) > 1e-6) {
-    throw fieldError('price', '运费金额最多保留两位小数');
-  }
-  return value;
-};
+const decimal = (value: string | number | null | undefined) => decimalValue(value) ?? null;
 
-const readPricingType: Reader<PricingType> = (value) => {
-  if (value === undefined || value === null) return 'negotiable';
-  if (value !== 'negotiable' && value !== 'per_vehicle') throw fieldError('pricing_type', '计价方式不正确');
-  return value;
-};
-
-const loadingDateReader =
-  (now: number): Reader<string | null> =>
-  (value) => {
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string' || !isCalendarDate(value))
-      throw fieldError('loading_date', '装车日期格式不正确');
-    const today = new Date(now);
-    const day = (offset: number) =>
-      formatDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset).getTime());
-    // Both are "YYYY-MM-DD", so text order is date order.
-    if (value < day(-LOADING_DATE_RANGE_DAYS) || value > day(LOADING_DATE_RANGE_DAYS)) {
-      throw fieldError('loading_date', '装车日期须在一年以内');
-    }
-    return value;
-  };
-
-/** Lengths and layers arrive as texts ("9.6", "2") or numbers. */
-function numberIn(value: unknown, min: number, max: number, integer: boolean): number | null | undefined {
-  if (value === undefined || value === null || value === '') return null;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  if (!Number.isFinite(n) || n < min || n > max || (integer && !Number.isInteger(n))) return undefined;
-  return n;
-}
-
-function readVehicle(value: unknown): Vehicle {
-  const message = '车辆要求格式不正确';
-  if (!isPlainObject(value)) throw fieldError('vehicles', message);
-  const type = textReader('vehicles', message, 20)(value.type);
-  const length = numberIn(value.length, MIN_VEHICLE_LENGTH, MAX_VEHICLE_LENGTH, false);
-  if (length === undefined)
-    throw fieldError('vehicles', `车长须在${MIN_VEHICLE_LENGTH}-${MAX_VEHICLE_LENGTH}米之间`);
-  const layers = numberIn(value.layers, 1, MAX_LAYERS, true);
-  if (layers === undefined) throw fieldError('vehicles', '车辆层数格式不正确');
-  const others = value.other_requirements ?? [];
-  if (
-    !Array.isArray(others) ||
-    others.length > 20 ||
-    others.some((o) => typeof o !== 'string' || o.length > 20)
-  ) {
-    throw fieldError('vehicles', message);
-  }
-  return { type, typeRaw: type, length, layers, amount: 1, otherRequirements: others as string[] };
-}
-
-const readVehicles: Reader<Vehicle[]> = (value) => {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > 5) throw fieldError('vehicles', '车辆要求格式不正确');
-  return value.map(readVehicle);
-};
-
-const readContacts: Reader<Contact[]> = (value) => {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > 5) throw fieldError('contacts', '联系人格式不正确');
-  return value.map((c): Contact => {
-    if (!isPlainObject(c)) throw fieldError('contacts', '联系人格式不正确');
-    const name = textReader('contacts', '联系人姓名格式不正确', 20)(c.name);
-    if (typeof c.phone !== 'string' || !PHONE_RE.test(c.phone.trim())) {
-      throw fieldError('contacts', '联系电话格式不正确');
-    }
-    return { name, phone: c.phone.trim() };
-  });
-};
-
-type Attempt = <T>(read: () => T, fallback: T) => T;
-
-function readAll(body: Body, regions: RegionIndex, now: number, attempt: Attempt): LoadFields {
-  const empty = emptyFields();
-  const origin = regionReader(regions, 'origin_dist_uuid', '装货地');
-  const destination = regionReader(regions, 'destination_dist_uuid', '卸货地');
-  const cargo = textReader('cargo_type', '货物类型格式不正确', 20);
-  const time = textReader('loading_time_text', '装车时间格式不正确', 20);
+function vehicleOf(v: VehicleBody): Vehicle {
+  const type = text(v.type);
   return {
-    originCode: attempt(() => origin(body.origin_dist_uuid), empty.originCode),
-    destinationCode: attempt(() => destination(body.destination_dist_uuid), empty.destinationCode),
-    cargoType: attempt(() => cargo(body.cargo_type) ?? '', empty.cargoType),
-    price: attempt(() => readPrice(body.price), empty.price),
-    pricingType: attempt(() => readPricingType(body.pricing_type), empty.pricingType),
-    loadingDate: attempt(() => loadingDateReader(now)(body.loading_date), empty.loadingDate),
-    loadingTimeText: attempt(() => time(body.loading_time_text), empty.loadingTimeText),
-    vehicles: attempt(() => readVehicles(body.vehicles), empty.vehicles),
-    contacts: attempt(() => readContacts(body.contacts), empty.contacts),
+    type,
+    typeRaw: type,
+    length: decimal(v.length),
+    layers: decimal(v.layers),
+    amount: 1,
+    otherRequirements: v.other_requirements ?? [],
   };
 }
 
-/** Reads the publishing fields; the first malformed one refuses the request. */
-export function parseFields(body: Body, regions: RegionIndex, now: number): LoadFields {
-  return readAll(body, regions, now, (read) => read());
-}
-
-const lenient: Attempt = (read, fallback) => {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof ServiceError) return fallback;
-    throw error;
-  }
-};
-
-/**
- * Reads whatever fields are well formed and leaves the others empty (for the live preview). A
- * phone still being typed drops only its own contact: the preview keeps the complete ones.
- */
-export function parseFieldsLeniently(body: Body, regions: RegionIndex, now: number): LoadFields {
-  const contacts = Array.isArray(body.contacts)
-    ? body.contacts.filter((c: unknown) => lenient(() => readContacts([c]).length > 0, false))
-    : body.contacts;
-  return readAll({ ...body, contacts }, regions, now, lenient);
+/** The fields a request gives, as stored; what it leaves out is empty. */
+export function fieldsFrom(body: LoadFieldsBody): LoadFields {
+  return {
+    originCode: code(body.origin_dist_uuid),
+    destinationCode: code(body.destination_dist_uuid),
+    cargoType: text(body.cargo_type) ?? '',
+    price: body.price ?? null,
+    pricingType: body.pricing_type ?? 'negotiable',
+    loadingDate: body.loading_date ?? null,
+    loadingTimeText: text(body.loading_time_text),
+    vehicles: (body.vehicles ?? []).map(vehicleOf),
+    contacts: (body.contacts ?? []).map((c) => ({ name: text(c.name), phone: c.phone.trim() })),
+  };
 }
 
 /** The first thing a listing still lacks before it can be published, as [field, message]. */

@@ -1,30 +1,11 @@
-import type { Db } from '../db';
 import type { RegionIndex } from '../regions/region-index';
 import { formatDateTime } from '../time-format';
 import { describe } from './description';
-import type { Contact, LoadFields, PricingType, Vehicle } from './load-fields';
+import type { Contact, LoadFields, Vehicle } from './load-fields';
 import { mileage } from './mileage';
+import type { LoadRow } from '../store/loads';
 
-export interface LoadRow {
-  id: number;
-  uuid: string;
-  user_id: number;
-  is_draft: number;
-  is_enabled: number;
-  origin_code: string | null;
-  destination_code: string | null;
-  cargo_type: string;
-  price: number | null;
-  pricing_type: PricingType;
-  loading_date: string | null;
-  loading_time_text: string | null;
-  vehicles: string;
-  contacts: string;
-  created_at: number;
-  renewable_after: number | null;
-  view_count_unique: number;
-  call_count: number;
-}
+export type { LoadRow };
 
 export function fieldsOf(row: LoadRow): LoadFields {
   return {
@@ -38,57 +19,6 @@ export function fieldsOf(row: LoadRow): LoadFields {
     vehicles: JSON.parse(row.vehicles) as Vehicle[],
     contacts: JSON.parse(row.contacts) as Contact[],
   };
-}
-
-/** Column values for the fields, in the order used by the insert and update statements. */
-export function fieldColumns(f: LoadFields): Record<string, string | number | null> {
-  return {
-    origin_code: f.originCode,
-    destination_code: f.destinationCode,
-    cargo_type: f.cargoType,
-    price: f.price,
-    pricing_type: f.pricingType,
-    loading_date: f.loadingDate,
-    loading_time_text: f.loadingTimeText,
-    vehicles: JSON.stringify(f.vehicles),
-    contacts: JSON.stringify(f.contacts),
-  };
-}
-
-export interface NewLoad {
-  uuid: string;
-  userId: number;
-  isDraft: boolean;
-  isEnabled: boolean;
-  createdAt: number;
-  renewableAfter: number | null;
-  fields: LoadFields;
-}
-
-export function insertLoad(db: Db, load: NewLoad): void {
-  db.prepare(
-    `INSERT INTO loads (uuid, user_id, is_draft, is_enabled, origin_code, destination_code, cargo_type, price,
-       pricing_type, loading_date, loading_time_text, vehicles, contacts, created_at, renewable_after)
-     VALUES (@uuid, @user_id, @is_draft, @is_enabled, @origin_code, @destination_code, @cargo_type, @price,
-       @pricing_type, @loading_date, @loading_time_text, @vehicles, @contacts, @created_at, @renewable_after)`,
-  ).run({
-    uuid: load.uuid,
-    user_id: load.userId,
-    is_draft: load.isDraft ? 1 : 0,
-    is_enabled: load.isEnabled ? 1 : 0,
-    created_at: load.createdAt,
-    renewable_after: load.renewableAfter,
-    ...fieldColumns(load.fields),
-  });
-}
-
-export function updateLoadFields(db: Db, id: number, fields: LoadFields): void {
-  db.prepare(
-    `UPDATE loads SET origin_code = @origin_code, destination_code = @destination_code, cargo_type = @cargo_type,
-       price = @price, pricing_type = @pricing_type, loading_date = @loading_date,
-       loading_time_text = @loading_time_text, vehicles = @vehicles, contacts = @contacts
-     WHERE id = @id`,
-  ).run({ id, ...fieldColumns(fields) });
 }
 
 function vehicleRecord(v: Vehicle) {

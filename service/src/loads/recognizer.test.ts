@@ -62,6 +62,31 @@ describe('recognising loads in freight text', () => {
       '广州到长沙；长沙到武汉',
       ['广州市>长沙市 |  |  | 电议 | ', '长沙市>武汉市 |  |  | 电议 | '],
     ],
+    [
+      'a load without a phone after one with its own',
+      '上海到北京 普货 13800138000\n南京到广州 钢材',
+      ['上海市>北京市 | 普货 |  | 电议 | 13800138000', '南京市>广州市 | 钢材 |  | 电议 | '],
+    ],
+    [
+      'a load without a phone before one with its own',
+      '上海到北京 普货\n南京到广州 钢材 13912345678',
+      ['上海市>北京市 | 普货 |  | 电议 | ', '南京市>广州市 | 钢材 |  | 电议 | 13912345678'],
+    ],
+    [
+      'numbered loads on one line, the second without a phone',
+      '1、上海到南京 设备 13800138000 2、合肥到武汉 家具',
+      ['上海市>南京市 | 设备 |  | 电议 | 13800138000', '合肥市>武汉市 | 家具家电 |  | 电议 | '],
+    ],
+    [
+      'a phone line that follows the first load only',
+      '上海到北京 普货\n电话13800138000\n南京到广州 钢材',
+      ['上海市>北京市 | 普货 |  | 电议 | 13800138000', '南京市>广州市 | 钢材 |  | 电议 | '],
+    ],
+    [
+      'a closing phone line after the last load, which has none, and one with its own',
+      '上海到北京 普货 13800138000\n南京到广州 钢材\n电话13912345678',
+      ['上海市>北京市 | 普货 |  | 电议 | 13800138000', '南京市>广州市 | 钢材 |  | 电议 | 13912345678'],
+    ],
   ])('reads several loads: %s', (_label, text, expected) => {
     expect(summary(text)).toEqual(expected);
   });
@@ -124,6 +149,9 @@ describe('pieces of the recogniser', () => {
     ['今天装', '2025-03-07'],
     ['后天', '2025-03-09'],
     ['3月20日装车', '2025-03-20'],
+    // NOW is the morning of 7 March: that day is still to come, the day before is next year's.
+    ['3月7日装', '2025-03-07'],
+    ['3月6日装', '2026-03-06'],
     ['1月5号', '2026-01-05'],
     ['2月30日', null],
     ['随时', null],

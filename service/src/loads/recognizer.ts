@@ -122,12 +122,17 @@ export class Recogniser {
     this.longestAlias = Math.max(...[...this.aliases.keys()].map((a) => a.length));
   }
 
-  /** Every load found in the text, in text order; none when no segment names a route. */
+  /**
+   * Every load found in the text, in text order; none when no segment names a route. A line without a
+   * route after the last load closes the message: its phones are those of every load without its own.
+   */
   recognise(text: string, now: number): LoadFields[] {
     const preamble = emptyFields();
     const loads: LoadFields[] = [];
-    for (const chunk of splitChunks(text)) {
-      for (const part of this.splitByRoutes(chunk)) {
+    let closing: Contact[] = [];
+    for (const line of text.split(/[\n\r]+/)) {
+      let lineHasRoute = false;
+      for (const part of splitChunks(line).flatMap((chunk) => this.splitByRoutes(chunk))) {
         const route = this.route(part);
         // Words before the very first route ("今天 武汉到南昌 …") head the whole message.
         const heading = route && loads.length === 0 ? part.slice(0, route.start) : '';
@@ -135,11 +140,15 @@ export class Recogniser {
         if (route) {
           const [from, to] = route.ends;
           loads.push({ ...emptyFields(), originCode: from.code, destinationCode: to.code });
+          lineHasRoute = true;
+          closing = [];
         }
-        mergeInto(loads.at(-1) ?? preamble, this.details(part.slice(heading.length), now));
+        const found = this.details(part.slice(heading.length), now);
+        mergeInto(loads.at(-1) ?? preamble, found);
+        if (loads.length > 0 && !lineHasRoute) closing.push(...(found.contacts ?? []));
       }
     }
-    return loads.map((load, i) => completeLoad(load, preamble, loads, i));
+    return loads.map((load) => completeLoad(load, preamble, closing));
   }
 
   private mentions(text: string): Mention[] {
@@ -398,17 +407,11 @@ function mergeInto(load: LoadFields, found: Partial<LoadFields>): void {
 
 /**
  * What a load leaves open comes from the lines before the first route; a load without phones takes
- * those of the nearest load after it (a closing "电话..." line), else before it.
+ * those of the closing lines, never those written with another load.
  */
-function completeLoad(load: LoadFields, preamble: LoadFields, all: LoadFields[], index: number): LoadFields {
+function completeLoad(load: LoadFields, preamble: LoadFields, closing: Contact[]): LoadFields {
   const out: LoadFields = { ...load, contacts: [...load.contacts] };
   mergeInto(out, preamble);
-  if (out.contacts.length) return out;
-  const later = all.slice(index + 1).find((l) => l.contacts.length);
-  const earlier = all
-    .slice(0, index)
-    .reverse()
-    .find((l) => l.contacts.length);
-  out.contacts = [...((later ?? earlier)?.contacts ?? [])];
+  if (out.contacts.length === 0) mergeInto(out, { contacts: closing });
   return out;
 }

@@ -115,17 +115,20 @@ describe('SMS sign-in', () => {
 });
 
 describe('password sign-in', () => {
-  const phone = '13900000020';
-  let token: string;
+  let phoneSeq = 20;
 
-  beforeAll(async () => {
-    token = await service.signIn(phone);
+  /** A fresh account of its own whose password was set through the protocol: a phone and its session. */
+  async function withPassword(): Promise<{ phone: string; token: string }> {
+    const phone = `139000${String(++phoneSeq).padStart(5, '0')}`;
+    const token = await service.signIn(phone);
     const set = await service.call('PUT', '/customer/user/password', {
       token,
       body: { password: 'abc12345' },
     });
     expect(set.json?.success).toBe(true);
-  });
+    // Setting the password ended that session; sign in again for a live one.
+    return { phone, token: await service.signIn(phone) };
+  }
 
   async function captcha(): Promise<{ key: string; answer: string; img: string }> {
     const issued = await service.call('GET', '/common/utils/captcha?type=math');
@@ -155,6 +158,7 @@ describe('password sign-in', () => {
   });
 
   it('signs in with the set password and the captcha answer', async () => {
+    const { phone } = await withPassword();
     const { key, answer } = await captcha();
     const answered = await login(key, answer, phone, 'abc12345');
     expect(answered.json?.success).toBe(true);
@@ -163,26 +167,27 @@ describe('password sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', phone, 'wrong-pass', true, '账号或密码错误'],
-    ['an unknown phone', '13900000029', 'abc12345', true, '账号或密码错误'],
-    ['a wrong captcha answer', phone, 'abc12345', false, '图片验证码错误'],
-  ])('refuses %s with a Chinese message', async (_label, username, password, rightCaptcha, message) => {
+    ['a wrong password', 'own', 'wrong-pass', true, '账号或密码错误'],
+    ['an unknown phone', '13900000019', 'abc12345', true, '账号或密码错误'],
+    ['a wrong captcha answer', 'own', 'abc12345', false, '图片验证码错误'],
+  ])('refuses %s with a Chinese message', async (_label, user, password, rightCaptcha, message) => {
+    const username = user === 'own' ? (await withPassword()).phone : user;
     const { key, answer } = await captcha();
     const answered = await login(key, rightCaptcha ? answer : `${answer}9`, username, password);
     expect(answered.json).toMatchObject({ success: false, message });
   });
 
   it('refuses an account that never set a password', async () => {
-    await service.signIn('13900000021');
+    const phone = '13900000018';
+    await service.signIn(phone);
     const { key, answer } = await captcha();
-    expect((await login(key, answer, '13900000021', '')).json?.success).toBe(false);
+    expect((await login(key, answer, phone, '')).json?.success).toBe(false);
     const next = await captcha();
-    expect((await login(next.key, next.answer, '13900000021', 'abc12345')).json?.message).toBe(
-      '账号或密码错误',
-    );
+    expect((await login(next.key, next.answer, phone, 'abc12345')).json?.message).toBe('账号或密码错误');
   });
 
   it('uses up a captcha with any attempt, and lets one expire after five minutes', async () => {
+    const { phone } = await withPassword();
     const used = await captcha();
     await login(used.key, used.answer, phone, 'wrong-pass');
     expect((await login(used.key, used.answer, phone, 'abc12345')).json?.extra).toEqual({
@@ -194,6 +199,7 @@ describe('password sign-in', () => {
   });
 
   it('ends the sessions of an account whose password changes', async () => {
+    const { phone, token } = await withPassword();
     const other = await service.signIn(phone);
     await service.call('PUT', '/customer/user/password', { token: other, body: { password: 'new-pass-1' } });
     expect((await service.call('GET', '/customer/user/me', { token: other })).json?.error_code).toBe(1005);
@@ -203,7 +209,7 @@ describe('password sign-in', () => {
   it.each([['12345'], ['a'.repeat(21)], ['with space'], [123456]])(
     'refuses the new password %j',
     async (password) => {
-      const fresh = await service.signIn('13900000022');
+      const { token: fresh } = await withPassword();
       const answer = await service.call('PUT', '/customer/user/password', {
         token: fresh,
         body: { password },
@@ -225,6 +231,32 @@ describe('documents', () => {
     expect(answer.text).toContain(`<h1>${title}</h1>`);
     expect(answer.json).toBeUndefined();
     if (type.endsWith('_shipper')) expect(answer.text.length).toBeGreaterThan(1500);
+  });
+
+  it.each([
+    ['default-src', ["'none'"]],
+    ['img-src', ["'self'", 'data:']],
+    ['style-src', ["'unsafe-inline'"]],
+    ['frame-ancestors', ["'none'"]],
+    ['script-src', undefined],
+  ])('sends a document opened directly with %s %j', async (directive, sources) => {
+    const answer = await service.call(
+      'GET',
+      '/common/service-document/web-view/by-type?type=member_agreement',
+    );
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives.get(directive)).toEqual(sources);
+  });
+
+  it.each([
+    ['no type', ''],
+    ['an empty type', '?type='],
+    ['the type twice', '?type=user_agreement_shipper&type=privacy_agreement_shipper'],
+  ])('answers a document request with %s as malformed', async (_label, query) => {
+    const answer = await service.call('GET', `/common/service-document/web-view/by-type${query}`);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ success: false, message: '缺少文档类型', error_code: 1400 });
   });
 
   it('forbids scripts to a browser that opens a document directly', async () => {

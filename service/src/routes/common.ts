@@ -1,79 +1,78 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import svgCaptcha from 'svg-captcha';
 import { issueToken, revokeToken, tokenOf, verifyPassword, type UserRow } from '../auth';
 import type { ServiceContext } from '../context';
-import { badRequest, ErrorCode, fieldError, ok, refused } from '../envelope';
+import { ErrorCode, fieldError, ok, refused } from '../envelope';
+import {
+  CAPTCHA_QUERY,
+  DOCUMENT_QUERY,
+  IGNORED_BODY,
+  PASSWORD_SIGN_IN_BODY,
+  SMS_CODE_BODY,
+  SMS_SIGN_IN_BODY,
+  type DocumentQuery,
+  type PasswordSignInBody,
+  type SmsCodeBody,
+  type SmsSignInBody,
+} from '../schemas/common';
 import { GENERIC_DOCUMENT_HTML } from '../seeds/documents';
-import { objectBody, phoneField, requiredText } from '../validate';
+import { isPlainObject } from '../validate';
 
-const SMS_TTL_MS = 5 * 60_000;
-const SMS_INTERVAL_MS = 60_000;
-const SMS_MAX_FAILURES = 5;
-const CAPTCHA_TTL_MS = 5 * 60_000;
-
-interface SmsRow {
-  id: number;
-  code: string;
-  created_at: number;
-  expires_at: number;
-  failed_attempts: number;
-  used: number;
-}
-
-function latestSms(ctx: ServiceContext, phone: string): SmsRow | undefined {
-  return ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    SmsRow | undefined;
-}
-
-export function findUserByPhone(ctx: ServiceContext, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-}
+/**
+ * A document opened directly runs nothing, loads pictures only from this service (or inline), and
+ * cannot be framed by another page.
+ */
+export const DOCUMENT_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'";
 
 /** The account of a phone, registered on first use. */
 export function userForPhone(ctx: ServiceContext, phone: string): UserRow {
-  const existing = findUserByPhone(ctx, phone);
+  const { users } = ctx.store;
+  const existing = users.byPhone(phone);
   if (existing) return existing;
-  ctx.db
-    .prepare('INSERT INTO users (uuid, phone, created_at) VALUES (?, ?, ?)')
-    .run(randomUUID(), phone, ctx.now());
-  return findUserByPhone(ctx, phone) as UserRow;
+  users.add(randomUUID(), phone, ctx.now());
+  const added = users.byPhone(phone);
+  if (!added) throw new Error(`the account of ${phone} was not stored`);
+  return added;
 }
 
-function sendSmsCode(ctx: ServiceContext, body: Record<string, unknown>, address: string) {
-  const phone = phoneField(body);
-  if (body.type !== undefined && body.type !== 'login_or_reg') throw fieldError('type', '验证码类型不正确');
+function sendSmsCode(ctx: ServiceContext, { phone }: SmsCodeBody, address: string) {
   const now = ctx.now();
-  const last = latestSms(ctx, phone);
-  if (last && now - last.created_at < SMS_INTERVAL_MS) {
-    const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000);
+  const intervalMs = ctx.limits.get('smsIntervalS') * 1000;
+  const last = ctx.store.smsCodes.latest(phone);
+  if (last && now - last.created_at < intervalMs) {
+    const wait = Math.ceil((intervalMs - (now - last.created_at)) / 1000);
     throw refused(`验证码发送过于频繁，请${wait}秒后再试`, ErrorCode.TOO_FREQUENT);
   }
   ctx.limits.takeSms(address, now);
   const code = ctx.config.devSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db
-    .prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(phone, code, now, now + SMS_TTL_MS);
+  const ttlS = ctx.limits.get('smsCodeTtlS');
+  ctx.store.smsCodes.add(phone, code, now, now + ttlS * 1000);
   // This service stands in for the SMS gateway: the code goes to its log instead of a phone. A fixed
   // code is known already and stays out of the log.
-  if (ctx.config.devSmsCode === undefined) ctx.log(`[sms] ${phone} 验证码 ${code}，5分钟内有效`);
+  if (ctx.config.devSmsCode === undefined) {
+    ctx.log(`[sms] ${phone} 验证码 ${code}，${Math.round(ttlS / 60)}分钟内有效`);
+  }
   return ok();
 }
 
-function signInBySms(ctx: ServiceContext, body: Record<string, unknown>, address: string) {
-  const phone = phoneField(body);
-  const code = requiredText(body, 'sms_code', '请输入验证码', 10);
+function signInBySms(ctx: ServiceContext, body: SmsSignInBody, address: string) {
+  const { phone } = body;
+  const code = body.sms_code.trim();
   ctx.limits.checkSignIn(phone, address, ctx.now());
-  const sms = latestSms(ctx, phone);
+  const sms = ctx.store.smsCodes.latest(phone);
   if (!sms || sms.used) throw fieldError('sms_code', '请先获取验证码');
   if (sms.expires_at <= ctx.now()) throw fieldError('sms_code', '验证码已过期，请重新获取');
-  if (sms.failed_attempts >= SMS_MAX_FAILURES) throw fieldError('sms_code', '验证码错误次数过多，请重新获取');
+  if (sms.failed_attempts >= ctx.limits.get('smsCodeMaxFailures')) {
+    throw fieldError('sms_code', '验证码错误次数过多，请重新获取');
+  }
   if (sms.code !== code) {
-    ctx.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(sms.id);
+    ctx.store.smsCodes.countFailure(sms.id);
     ctx.limits.signInFailed(phone, address, ctx.now());
     throw fieldError('sms_code', '验证码错误');
   }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(sms.id);
+  ctx.store.smsCodes.markUsed(sms.id);
   ctx.limits.signInSucceeded(phone);
   return ok(issueToken(ctx, userForPhone(ctx, phone).id));
 }
@@ -97,10 +96,7 @@ function newCaptcha(ctx: ServiceContext) {
   const captcha = { text: answer, data: drawText(question, { noise: 2, width: 150 }) };
   const key = randomUUID();
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
-  ctx.db
-    .prepare('INSERT INTO captchas (key, answer, expires_at) VALUES (?, ?, ?)')
-    .run(key, captcha.text, now + CAPTCHA_TTL_MS);
+  ctx.store.captchas.add(key, captcha.text, now, now + ctx.limits.get('captchaTtlS') * 1000);
   const img = `data:image/svg+xml;base64,${Buffer.from(captcha.data).toString('base64')}`;
   return ok({ img, key });
 }
@@ -108,22 +104,38 @@ function newCaptcha(ctx: ServiceContext) {
 /** A captcha answers one attempt only, right or wrong. */
 function consumeCaptcha(ctx: ServiceContext, key: unknown): string | undefined {
   if (typeof key !== 'string') return undefined;
-  const row = ctx.db
-    .prepare('DELETE FROM captchas WHERE key = ? AND expires_at > ? RETURNING answer')
-    .get(key, ctx.now()) as { answer: string } | undefined;
-  return row?.answer;
+  return ctx.store.captchas.take(key, ctx.now());
 }
 
-function signInByPassword(ctx: ServiceContext, body: Record<string, unknown>, address: string) {
-  const answer = consumeCaptcha(ctx, body.captcha_key);
-  const phone = phoneField(body, 'username');
-  const password = requiredText(body, 'password', '请输入密码', 100);
-  const given = requiredText(body, 'captcha', '请输入图片验证码', 10);
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The answer of the captcha a password sign-in names, taken before its fields are checked. */
+    captchaAnswer?: string;
+  }
+}
+
+async function signInByPassword(
+  ctx: ServiceContext,
+  body: PasswordSignInBody,
+  answer: string | undefined,
+  address: string,
+) {
+  const phone = body.username;
+  const password = body.password.trim();
+  const given = body.captcha.trim();
   ctx.limits.checkSignIn(phone, address, ctx.now());
   if (answer === undefined) throw fieldError('captcha', '图片验证码已失效，请刷新后重试');
   if (given !== answer) throw fieldError('captcha', '图片验证码错误');
-  const user = findUserByPhone(ctx, phone);
-  if (!user || !verifyPassword(password, user.password_hash)) {
+  const user = ctx.store.users.byPhone(phone);
+  // Counted while the password is checked, so that attempts sent at once wait like attempts in a row.
+  const release = ctx.limits.holdSignIn(phone, address);
+  let right: boolean;
+  try {
+    right = user !== undefined && (await verifyPassword(password, user.password_hash));
+  } finally {
+    release();
+  }
+  if (!user || !right) {
     ctx.limits.signInFailed(phone, address, ctx.now());
     throw refused('账号或密码错误');
   }
@@ -131,38 +143,47 @@ function signInByPassword(ctx: ServiceContext, body: Record<string, unknown>, ad
   return ok(issueToken(ctx, user.id));
 }
 
+function sendDocument(ctx: ServiceContext, { type }: DocumentQuery, reply: FastifyReply) {
+  const html = ctx.store.documents.html(type);
+  // Documents are shown, never run: a browser opening one directly gets no script either.
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', DOCUMENT_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .send(html ?? GENERIC_DOCUMENT_HTML);
+}
+
 export function registerCommonRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The socket's address: forwarded-for headers are the client's word and are not trusted.
-  app.post('/common/sms-code', async (request) => sendSmsCode(ctx, objectBody(request.body), request.ip));
-  app.post('/common/token/by-sms-code', async (request) =>
-    signInBySms(ctx, objectBody(request.body), request.ip),
+  app.post<{ Body: SmsCodeBody }>('/common/sms-code', { schema: { body: SMS_CODE_BODY } }, async (request) =>
+    sendSmsCode(ctx, request.body, request.ip),
   );
-  app.post('/common/token/by-pwd', async (request) =>
-    signInByPassword(ctx, objectBody(request.body), request.ip),
+  app.post<{ Body: SmsSignInBody }>(
+    '/common/token/by-sms-code',
+    { schema: { body: SMS_SIGN_IN_BODY } },
+    async (request) => signInBySms(ctx, request.body, request.ip),
   );
-  app.get('/common/utils/captcha', async (request) => {
-    const { type } = request.query as Record<string, string | undefined>;
-    if (type !== undefined && type !== 'math') throw fieldError('type', '验证码类型不正确');
-    return newCaptcha(ctx);
-  });
-  app.delete('/common/token', async (request) => {
+  app.post<{ Body: PasswordSignInBody }>(
+    '/common/token/by-pwd',
+    {
+      schema: { body: PASSWORD_SIGN_IN_BODY },
+      // Any attempt uses the captcha up, one refused for its fields too.
+      preValidation: async (request) => {
+        const key = isPlainObject(request.body) ? request.body.captcha_key : undefined;
+        request.captchaAnswer = consumeCaptcha(ctx, key);
+      },
+    },
+    async (request) => signInByPassword(ctx, request.body, request.captchaAnswer, request.ip),
+  );
+  app.get('/common/utils/captcha', { schema: { querystring: CAPTCHA_QUERY } }, async () => newCaptcha(ctx));
+  app.delete('/common/token', { schema: { body: IGNORED_BODY } }, async (request) => {
     const token = tokenOf(request);
-    if (token) revokeToken(ctx.db, token);
+    if (token) revokeToken(ctx, token);
     return ok();
   });
-  app.get('/common/service-document/web-view/by-type', async (request, reply) => {
-    const { type } = request.query as Record<string, string | undefined>;
-    if (!type) throw badRequest('缺少文档类型');
-    const row = ctx.db.prepare('SELECT html FROM documents WHERE type = ?').get(type) as
-      { html: string } | undefined;
-    // Documents are shown, never run: a browser opening one directly gets no script either.
-    return reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src data: https:",
-      )
-      .header('x-content-type-options', 'nosniff')
-      .send(row?.html ?? GENERIC_DOCUMENT_HTML);
-  });
+  app.get<{ Querystring: DocumentQuery }>(
+    '/common/service-document/web-view/by-type',
+    { schema: { querystring: DOCUMENT_QUERY } },
+    async (request, reply) => sendDocument(ctx, request.query, reply),
+  );
 }

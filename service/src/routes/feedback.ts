@@ -1,62 +1,32 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser } from '../auth';
+import type { FastifyInstance } from 'fastify';
+import { currentUser, type UserRow } from '../auth';
 import type { ServiceContext } from '../context';
-import { fieldError, ok } from '../envelope';
+import { ok } from '../envelope';
+import { FEEDBACK_BODY, FEEDBACK_QUERY, type FeedbackBody } from '../schemas/feedback';
 import { formatDateTime } from '../time-format';
-import { characterCount, objectBody, pageOf, requiredText, type Body } from '../validate';
-import { appConfig } from './app-config';
+import { pageOf, type Body } from '../validate';
 import { findFile, imageModel, ownFile } from './files';
 
-const MAX_ATTACHMENTS = 3;
-const MAX_CONTENT = 1000;
-const CONTENT_MESSAGE = '请输入反馈内容';
-
-interface FeedbackRow {
-  uuid: string;
-  type: string;
-  content: string;
-  attachments: string;
-  created_at: number;
-}
-
-function feedbackTypeNames(ctx: ServiceContext): string[] {
-  const types = appConfig(ctx).feedback_types as { name: string }[];
-  return types.map((t) => t.name);
-}
-
-function sendFeedback(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const body = objectBody(request.body);
-  const type = requiredText(body, 'type', '请选择反馈类别', 50);
-  if (!feedbackTypeNames(ctx).includes(type)) throw fieldError('type', '反馈类别不正确');
-  const content = requiredText(body, 'content', CONTENT_MESSAGE, Number.MAX_SAFE_INTEGER);
-  // Counted as the form's counter counts them.
-  if (characterCount(body.content as string) > MAX_CONTENT) {
-    throw fieldError('content', `${CONTENT_MESSAGE}（不超过${MAX_CONTENT}个字符）`);
-  }
-  const attachments = body.attachments ?? [];
-  if (!Array.isArray(attachments) || attachments.length > MAX_ATTACHMENTS) {
-    throw fieldError('attachments', `最多上传${MAX_ATTACHMENTS}张图片`);
-  }
-  const files = attachments.map((uuid) => ownFile(ctx, user.id, uuid, 'attachments', 'pic_feedback').uuid);
-  ctx.db
-    .prepare(
-      'INSERT INTO feedbacks (uuid, user_id, type, content, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(randomUUID(), user.id, type, content, JSON.stringify(files), ctx.now());
+function sendFeedback(ctx: ServiceContext, user: UserRow, body: FeedbackBody) {
+  const files = (body.attachments ?? []).map(
+    (uuid) => ownFile(ctx, user.id, uuid, 'attachments', 'pic_feedback').uuid,
+  );
+  ctx.store.feedbacks.add({
+    uuid: randomUUID(),
+    user_id: user.id,
+    type: body.type.trim(),
+    content: body.content.trim(),
+    attachments: JSON.stringify(files),
+    created_at: ctx.now(),
+  });
   return ok();
 }
 
-function listFeedback(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const { limit, offset } = pageOf(request.query as Body, 10);
-  const rows = ctx.db
-    .prepare('SELECT * FROM feedbacks WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(user.id, limit, offset) as FeedbackRow[];
-  const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedbacks WHERE user_id = ?').get(user.id) as {
-    n: number;
-  };
+function listFeedback(ctx: ServiceContext, user: UserRow, query: Body) {
+  const { limit, offset } = pageOf(query, 10);
+  const rows = ctx.store.feedbacks.page(user.id, limit, offset);
+  const total = ctx.store.feedbacks.count(user.id);
   const base = ctx.publicUrl();
   const list = rows.map((row) => ({
     uuid: row.uuid,
@@ -68,10 +38,18 @@ function listFeedback(ctx: ServiceContext, request: FastifyRequest) {
       .filter((f) => f !== undefined)
       .map((f) => imageModel(base, f)),
   }));
-  return ok({ total: total.n, list });
+  return ok({ total, list });
 }
 
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/customer/feedback', async (request) => sendFeedback(ctx, request));
-  app.get('/customer/feedbacks', async (request) => listFeedback(ctx, request));
+  app.post<{ Body: FeedbackBody }>(
+    '/customer/feedback',
+    { schema: { body: FEEDBACK_BODY } },
+    async (request) => sendFeedback(ctx, currentUser(request), request.body),
+  );
+  app.get<{ Querystring: Body }>(
+    '/customer/feedbacks',
+    { schema: { querystring: FEEDBACK_QUERY } },
+    async (request) => listFeedback(ctx, currentUser(request), request.query),
+  );
 }

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { currentUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { fieldError, ok } from '../envelope';
+import type { FileRow } from '../store/files';
 import { WorkGate } from '../work-gate';
 
 export const UPLOAD_TYPES = ['pic_avatar', 'pic_user_id_doc', 'pic_feedback'] as const;
@@ -26,13 +27,7 @@ const THUMB_SIZE = 320;
 const DAMAGED_UPLOAD = '上传内容不完整，请重新选择图片';
 const DAMAGED_IMAGE = '图片已损坏或无法识别，请重新选择';
 
-export interface FileRow {
-  uuid: string;
-  user_id: number;
-  type: string;
-  extension: string;
-  created_at: number;
-}
+export type { FileRow };
 
 export interface ImageModel {
   uuid: string;
@@ -51,8 +46,7 @@ export function imageModel(base: string, file: Pick<FileRow, 'uuid' | 'extension
 }
 
 export function findFile(ctx: ServiceContext, uuid: string | null): FileRow | undefined {
-  if (!uuid) return undefined;
-  return ctx.db.prepare('SELECT * FROM files WHERE uuid = ?').get(uuid) as FileRow | undefined;
+  return uuid ? ctx.store.files.get(uuid) : undefined;
 }
 
 /** An upload of this user (of the given type, when one is named), else a refusal naming the field. */
@@ -70,8 +64,7 @@ export function ownFile(
 }
 
 export function removeUserFiles(ctx: ServiceContext, userId: number): void {
-  const rows = ctx.db.prepare('SELECT uuid, extension FROM files WHERE user_id = ?').all(userId) as FileRow[];
-  for (const row of rows) {
+  for (const row of ctx.store.files.ofUser(userId)) {
     fs.rmSync(path.join(ctx.filesDir, `${row.uuid}.${row.extension}`), { force: true });
     fs.rmSync(path.join(ctx.filesDir, `${row.uuid}_thumb.jpg`), { force: true });
   }
@@ -152,6 +145,7 @@ const STORED_NAME = /^([0-9a-f-]{36})(_thumb)?\.(jpg|png|webp|gif)$/;
 export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { imageConcurrency, imageMaxPixels } = ctx.config;
   const gate = new WorkGate(imageConcurrency, imageConcurrency * 8);
+  // A multipart form, read part by part as it streams in: its parts are checked here, not by a schema.
   app.post('/customer/file', async (request) => {
     const user = currentUser(request);
     const { type, file } = await readParts(request, ctx.config.uploadMaxBytes);
@@ -162,9 +156,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const extension = await gate.run(() =>
       storeImage(ctx.filesDir, uuid, file, { maxPixels: imageMaxPixels }),
     );
-    ctx.db
-      .prepare('INSERT INTO files (uuid, user_id, type, extension, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(uuid, user.id, type, extension, ctx.now());
+    ctx.store.files.add({ uuid, user_id: user.id, type, extension, created_at: ctx.now() });
     return ok(imageModel(ctx.publicUrl(), { uuid, extension }));
   });
 }

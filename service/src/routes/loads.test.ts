@@ -187,6 +187,35 @@ describe('publishing by fields', () => {
   });
 });
 
+describe('vehicle lengths and layers', () => {
+  // As written in the request; null: refused naming the vehicles.
+  it.each<[string, unknown, unknown, number | null, number | null]>([
+    ['a length in digits', '9.6', null, 9.6, 0],
+    ['a length with blanks around it', ' 13 ', null, 13, 0],
+    ['a length ending in its point', '9.', null, 9, 0],
+    ['a length as a number', 17.5, null, 17.5, 0],
+    ['layers in digits', '4.2', '2', 4.2, 2],
+    ['a length with an exponent', '1e1', null, null, null],
+    ['a length in hexadecimal', '0x1e', null, null, null],
+    ['a length with a sign', '+9.6', null, null, null],
+    ['a length of infinity', 'Infinity', null, null, null],
+    ['a length with a digit separator', '1_0', null, null, null],
+    ['a length in full-width digits', '９.６', null, null, null],
+    ['layers with an exponent', '9.6', '2e0', null, null],
+  ])('%s', async (_label, length, layers, storedLength, storedLayers) => {
+    const { phone, token } = await account();
+    const answer = await publish(token, fields(phone, { vehicles: [{ type: '高栏', length, layers }] }));
+    if (storedLength === null) {
+      expect(Object.keys(answer.json?.extra ?? {})).toEqual(['vehicles']);
+      expect((await list(token))?.data.total).toBe(0);
+      return;
+    }
+    expect(answer.json?.success).toBe(true);
+    const [item] = (await list(token))!.data.list;
+    expect([item.vehicles[0].length, item.vehicles[0].layers]).toEqual([storedLength, storedLayers]);
+  });
+});
+
 describe('preview description', () => {
   const preview = async (token: string, body: unknown) =>
     (await service.call('POST', `${PATH}/for-preview-description`, { token, body })).json?.data.description;
@@ -294,6 +323,69 @@ describe('listing pages and counts', () => {
       total: 0,
       summary: { all_count: 0, enabled_count: 0, disabled_count: 0 },
     });
+  });
+});
+
+describe('pages read one after another', () => {
+  const SIZE = 10;
+  type Owner = { phone: string; token: string; uuids: string[] };
+  const renew = (o: Owner, uuid: string) =>
+    service.call('PUT', `${PATH}/load/renew`, { token: o.token, body: { uuid } });
+  const disable = (o: Owner, uuid: string) =>
+    service.call('PUT', `${PATH}/load/disable`, { token: o.token, body: { uuid } });
+  const uuidsOf = async (o: Owner, query: string) =>
+    (await list(o.token, query))?.data.list.map((i: { uuid: string }) => i.uuid) as string[];
+
+  // Between reading pages 1-2 and pages 3-4 of a list, the account's listings change (or not): the
+  // later pages are those of the list as it is then, as if read afresh.
+  it.each<[string, (o: Owner) => Promise<unknown>]>([
+    ['nothing changes', async () => undefined],
+    ['a listing of page 2 is renewed to the top', (o) => renew(o, o.uuids[15])],
+    ['a listing of page 1 is taken down', (o) => disable(o, o.uuids[3])],
+    [
+      'a listing taken down is published again',
+      async (o) => {
+        await disable(o, o.uuids[30]);
+        await service.call('POST', `${PATH}/publish-by-existed`, {
+          token: o.token,
+          body: { load_uuid: o.uuids[30] },
+        });
+      },
+    ],
+    ['a listing is published', (o) => publish(o.token, fields(o.phone))],
+    [
+      'drafts are published',
+      async (o) => {
+        const drafts = await service.call('POST', `${PATH}/drafts-by-text`, {
+          token: o.token,
+          body: { text: `上海到北京 普货 ${o.phone}\n南京到广州 钢材 ${o.phone}` },
+        });
+        const uuids = drafts.json?.data.map((d: { uuid: string }) => d.uuid);
+        await service.call('POST', `${PATH}/publish-by-drafts`, {
+          token: o.token,
+          body: { draft_uuids: uuids },
+        });
+      },
+    ],
+    ['listings are seeded', (o) => service.hook('loads', { phone: o.phone, count: 3 })],
+  ])('%s', async (_label, change) => {
+    const { phone, token } = await account();
+    await service.hook('loads', { phone, count: 5, enabled: false, renewable: true });
+    const uuids = (await service.hook('loads', { phone, count: 40, renewable: true })).data.uuids;
+    const owner = { phone, token, uuids };
+    for (const filter of ['', '&is_enabled=1', '&is_enabled=0']) {
+      const page = (n: number) => uuidsOf(owner, `page_index=${n}&page_size=${SIZE}${filter}`);
+      await page(1);
+      await page(2);
+    }
+    await change(owner);
+    for (const filter of ['', '&is_enabled=1', '&is_enabled=0']) {
+      const whole = await uuidsOf(owner, `page_index=1&page_size=100${filter}`);
+      const page = (n: number) => uuidsOf(owner, `page_index=${n}&page_size=${SIZE}${filter}`);
+      const read = [await page(3), await page(4), await page(2), await page(5)];
+      const expected = [3, 4, 2, 5].map((n) => whole.slice((n - 1) * SIZE, n * SIZE));
+      expect(read, filter || 'all').toEqual(expected);
+    }
   });
 });
 
@@ -436,7 +528,7 @@ describe('listing actions', () => {
 
 describe('drafts from text', () => {
   const TWO_LOADS =
-    '江苏苏州-广东深圳 9米6高栏 设备 运费5000\n从杭州发往成都 4.2米厢式 家具 电议 13912345678';
+    '江苏苏州-广东深圳 9米6高栏 设备 运费5000\n从杭州发往成都 4.2米厢式 家具 电议\n联系电话13912345678';
 
   const recognise = (token: string, text: string) =>
     service.call('POST', `${PATH}/drafts-by-text`, { token, body: { text } });
@@ -549,7 +641,8 @@ describe('publishing drafts', () => {
     ((await service.call('POST', `${PATH}/drafts-by-text`, { token, body: { text } })).json?.data ?? []).map(
       (d: { uuid: string }) => d.uuid,
     );
-  const TEXT = '上海到北京 普货 5000元\n南京到广州 钢材 13800138000\n合肥到武汉 设备';
+  // The closing phone line is every load's.
+  const TEXT = '上海到北京 普货 5000元\n南京到广州 钢材\n合肥到武汉 设备\n电话13800138000';
 
   it('publishes all drafts at once, the first on top', async () => {
     const { token } = await account();
@@ -598,5 +691,120 @@ describe('publishing drafts', () => {
       success: false,
       message: '请先完成实名认证',
     });
+  });
+});
+
+describe('kept drafts', () => {
+  const HOUR = 3600_000;
+  let kept: TestService;
+  let seq = 0;
+
+  beforeAll(async () => {
+    kept = await startService({ limits: { draftsPerAccount: 5, draftMaxAgeS: 3600 } });
+  });
+  afterAll(() => kept.close());
+
+  async function owner() {
+    const phone = `134${String(++seq).padStart(8, '0')}`;
+    const token = await kept.signIn(phone);
+    await kept.hook('accounts', { phone, realNameStatus: 'verified', nickname: '王师傅' });
+    return { phone, token };
+  }
+
+  /** The uuids of the drafts recognised in a text of `loads` routes, each with a phone. */
+  async function recognise(token: string, loads: number): Promise<string[]> {
+    const text = Array.from(
+      { length: loads },
+      (_, i) => `上海到北京 普货 1380000${String(i).padStart(4, '0')}`,
+    );
+    const answer = await kept.call('POST', `${PATH}/drafts-by-text`, {
+      token,
+      body: { text: text.join('\n') },
+    });
+    return answer.json?.data.map((d: { uuid: string }) => d.uuid);
+  }
+
+  /** The account's drafts in the store, oldest first. */
+  function storedDrafts(phone: string): string[] {
+    const db = new Database(path.join(kept.dataDir, 'service.sqlite'), { readonly: true });
+    try {
+      const rows = db
+        .prepare(
+          `SELECT loads.uuid FROM loads JOIN users ON users.id = loads.user_id
+           WHERE users.phone = ? AND is_draft = 1 ORDER BY loads.created_at, loads.id`,
+        )
+        .all(phone) as { uuid: string }[];
+      return rows.map((r) => r.uuid);
+    } finally {
+      db.close();
+    }
+  }
+
+  // Recognitions in a row, a minute apart: the drafts each one makes, and the drafts kept afterwards
+  // as "recognition.draft" from the oldest.
+  it.each<[string, number[], string[]]>([
+    ['two recognitions within the limit keep all', [2, 3], ['0.0', '0.1', '1.0', '1.1', '1.2']],
+    ['a third drops the oldest beyond the limit', [2, 3, 2], ['1.0', '1.1', '1.2', '2.0', '2.1']],
+    [
+      'one text of more loads than the limit keeps all of its own',
+      [2, 7],
+      ['1.0', '1.1', '1.2', '1.3', '1.4', '1.5', '1.6'],
+    ],
+  ])('%s', async (_label, recognitions, expected) => {
+    const { phone, token } = await owner();
+    const made: string[][] = [];
+    for (const loads of recognitions) {
+      kept.clock.advance(60_000);
+      made.push(await recognise(token, loads));
+    }
+    expect(storedDrafts(phone)).toEqual(
+      expected.map((at) => at.split('.').map(Number)).map(([r, d]) => made[r][d]),
+    );
+  });
+
+  it("counts neither published drafts nor another account's", async () => {
+    const first = await owner();
+    const second = await owner();
+    const published = await recognise(first.token, 3);
+    await kept.call('POST', `${PATH}/publish-by-drafts`, {
+      token: first.token,
+      body: { draft_uuids: published },
+    });
+    const others = await recognise(second.token, 4);
+    kept.clock.advance(60_000);
+    const mine = await recognise(first.token, 5);
+    expect(storedDrafts(first.phone)).toEqual(mine);
+    expect(storedDrafts(second.phone)).toEqual(others);
+    const listed = await kept.call('GET', `${PATH}/loads?page_index=1&page_size=20`, { token: first.token });
+    expect(listed.json?.data.total).toBe(3);
+  });
+
+  it.each([
+    ['a minute before its age', HOUR - 60_000, true],
+    ['at its age', HOUR, false],
+  ])('keeps an unpublished draft %s', async (_label, after, stays) => {
+    const { phone, token } = await owner();
+    const [draft] = await recognise(token, 1);
+    const [listing] = (await kept.hook('loads', { phone, count: 1 })).data.uuids;
+    kept.clock.advance(after);
+    const detail = await kept.call('GET', `${PATH}/load?uuid=${draft}`, { token });
+    expect(detail.json?.success).toBe(stays);
+    const saved = await kept.call('PUT', `${PATH}/draft`, {
+      token,
+      body: {
+        uuid: draft,
+        origin_dist_uuid: '310100',
+        destination_dist_uuid: '110100',
+        cargo_type: '普货',
+        pricing_type: 'negotiable',
+        vehicles: [],
+        contacts: [{ name: null, phone }],
+      },
+    });
+    expect(saved.json?.extra).toEqual(stays ? null : { uuid: '货源不存在' });
+    expect(storedDrafts(phone)).toEqual(stays ? [draft] : []);
+    // A published listing has no age.
+    const own = await kept.call('GET', `${PATH}/load?uuid=${listing}`, { token });
+    expect(own.json?.data.uuid).toBe(listing);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../test-support';
+import { samplePicture, startService, upload, type TestService } from '../test-support';
 
 let service: TestService;
 
@@ -129,6 +129,47 @@ describe('account and data hooks', () => {
     ).json?.data;
     expect(me.nickname).toBe('赵六');
     expect(me.real_name_profile?.status ?? null).toBe(status);
+  });
+
+  it.each([
+    ['under review with the configured delay', 'submit', 10, 'verified'],
+    ['under review without a review of its own', 'submit', -1, 'verified'],
+    ['verified already', 'verified', 10, 'verified'],
+    ['refused', 'rejected', 10, 'rejected'],
+    ['not submitted', 'none', 10, null],
+  ])('passes the review of a real name %s at once', async (_label, state, delay, status) => {
+    const reviewing = await startService({ reviewDelayS: delay });
+    try {
+      const phone = '13300000020';
+      await reviewing.hook('accounts', { phone, realNameStatus: state === 'submit' ? 'none' : state });
+      const token = (await reviewing.hook('token', { phone })).data.token;
+      if (state === 'submit') {
+        const picture = await samplePicture();
+        const [face, emblem] = [
+          (await upload(reviewing, token, 'pic_user_id_doc', picture)).json?.data.uuid,
+          (await upload(reviewing, token, 'pic_user_id_doc', picture)).json?.data.uuid,
+        ];
+        const submitted = await reviewing.call('POST', '/customer/user/real-name-profile', {
+          token,
+          body: {
+            name: '张三',
+            id_card_number: '110101199003070011',
+            id_card_face_pic_uuid: face,
+            id_card_emblem_pic_uuid: emblem,
+          },
+        });
+        expect(submitted.json?.data).toEqual({ status: 'under_review' });
+      }
+      expect((await reviewing.hook('review', { phone })).data).toEqual({ status });
+      const me = await reviewing.call('GET', '/customer/user/me?with_real_name_profile=1', { token });
+      expect(me.json?.data.real_name_profile?.status ?? null).toBe(status);
+    } finally {
+      await reviewing.close();
+    }
+  });
+
+  it('refuses to review an account that does not exist', async () => {
+    expect((await service.hook('review', { phone: '13300000098' })).success).toBe(false);
   });
 
   it('seeds taken-down listings and renewable ones as asked', async () => {

@@ -4,17 +4,31 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, issueToken } from '../auth';
 import type { ServiceContext } from '../context';
-import { resetDatabase } from '../db';
 import { fieldError, ok, refused } from '../envelope';
-import { FAULT_KINDS, type FaultKind } from '../faults';
+import { FAULT_KINDS } from '../faults';
 import { emptyFields, type LoadFields } from '../loads/load-fields';
-import { insertLoad } from '../loads/load-record';
-import { LIMIT_KEYS, type LimitSettings } from '../rate-limits';
-import { objectBody, phoneField, positiveInt, requiredText, type Body } from '../validate';
-import { findUserByPhone, userForPhone } from './common';
-import { saveRealNameProfile } from './user';
-
-const REAL_NAME_STATUSES = ['none', 'under_review', 'verified', 'rejected'] as const;
+import type { LimitSettings } from '../rate-limits';
+import type { Rule } from '../schema';
+import {
+  ACCOUNT_BODY,
+  CAPTCHA_BODY,
+  DOCUMENT_BODY,
+  FAULT_BODY,
+  FEEDBACK_SEED_BODY,
+  LIMITS_BODY,
+  LOADS_BODY,
+  PHONE_BODY,
+  type AccountBody,
+  type CaptchaBody,
+  type DocumentBody,
+  type FaultBody,
+  type FeedbackSeedBody,
+  type LoadsBody,
+  type PhoneBody,
+} from '../schemas/test-hooks';
+import { IGNORED_BODY } from '../schemas/common';
+import { userForPhone } from './common';
+import { realNameProfile, saveRealNameProfile } from './user';
 
 const SEED_ROUTES: [string, string][] = [
   ['310100', '110100'],
@@ -54,140 +68,121 @@ function seedFields(i: number, phone: string, nickname: string): LoadFields {
   };
 }
 
-function setAccount(ctx: ServiceContext, body: Body) {
-  const phone = phoneField(body);
+async function setAccount(ctx: ServiceContext, body: AccountBody) {
+  const { phone } = body;
   const status = body.realNameStatus ?? 'none';
-  if (!REAL_NAME_STATUSES.includes(status as (typeof REAL_NAME_STATUSES)[number])) {
-    throw fieldError('realNameStatus', 'realNameStatus must be none, under_review, verified or rejected');
-  }
   const user = userForPhone(ctx, phone);
   if (typeof body.password === 'string') {
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(hashPassword(body.password), user.id);
+    ctx.store.users.setPasswordHash(user.id, await hashPassword(body.password));
   }
   if (typeof body.nickname === 'string') {
-    ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname, user.id);
+    ctx.store.users.setNickname(user.id, body.nickname);
   }
   if (status === 'none') {
-    ctx.db.prepare('DELETE FROM real_name_profiles WHERE user_id = ?').run(user.id);
+    ctx.store.realNameProfiles.remove(user.id);
   } else {
     saveRealNameProfile(ctx, user.id, {
       name: ctx.config.ocrName,
       id_card_number: ctx.config.ocrIdNumber,
       face_file_uuid: null,
       emblem_file_uuid: null,
-      status: status as 'under_review' | 'verified' | 'rejected',
+      status,
       verify_at: null,
     });
   }
   return ok({ uuid: user.uuid, phone });
 }
 
-function seedLoads(ctx: ServiceContext, body: Body) {
-  const user = findUserByPhone(ctx, phoneField(body));
+function seedLoads(ctx: ServiceContext, body: LoadsBody) {
+  const user = ctx.store.users.byPhone(body.phone);
   if (!user) throw refused('account not found: create it with /__test__/accounts first');
-  const count = positiveInt(body, 'count', 1, 500, 'count must be 1-500');
+  const count = body.count ?? 1;
   const enabled = body.enabled !== false;
   const now = ctx.now();
   const intervalMs = ctx.config.renewIntervalS * 1000;
-  const uuids = ctx.db.transaction(() =>
-    Array.from({ length: count }, (_, i) => {
-      const uuid = randomUUID();
-      // Spread over the recent past, newest first; about 47 minutes apart.
-      const createdAt = now - (i + 1) * 47 * 60_000;
-      insertLoad(ctx.db, {
-        uuid,
-        userId: user.id,
-        isDraft: false,
-        isEnabled: enabled,
-        createdAt,
-        renewableAfter: body.renewable === true ? now - 60_000 : now + intervalMs,
-        fields: seedFields(i, user.phone, user.nickname),
-      });
-      return uuid;
-    }),
-  )();
-  return ok({ uuids });
+  const loads = Array.from({ length: count }, (_, i) => ({
+    uuid: randomUUID(),
+    userId: user.id,
+    isDraft: false,
+    isEnabled: enabled,
+    // Spread over the recent past, newest first; about 47 minutes apart.
+    createdAt: now - (i + 1) * 47 * 60_000,
+    renewableAfter: body.renewable === true ? now - 60_000 : now + intervalMs,
+    fields: seedFields(i, user.phone, user.nickname),
+  }));
+  ctx.store.loads.addAll(loads);
+  return ok({ uuids: loads.map((load) => load.uuid) });
 }
 
 const SEED_FEEDBACK_TYPES = ['功能建议', '货源发布', '其他'];
 
 // Entries without pictures, numbered from the oldest ("反馈1") to the newest, a minute apart.
-function seedFeedback(ctx: ServiceContext, body: Body) {
-  const user = findUserByPhone(ctx, phoneField(body));
+function seedFeedback(ctx: ServiceContext, body: FeedbackSeedBody) {
+  const user = ctx.store.users.byPhone(body.phone);
   if (!user) throw refused('account not found: create it with /__test__/accounts first');
-  const count = positiveInt(body, 'count', 1, 500, 'count must be 1-500');
+  const count = body.count ?? 1;
   const now = ctx.now();
-  const insert = ctx.db.prepare(
-    'INSERT INTO feedbacks (uuid, user_id, type, content, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ctx.store.feedbacks.addAll(
+    Array.from({ length: count }, (_, n) => ({
+      uuid: randomUUID(),
+      user_id: user.id,
+      type: SEED_FEEDBACK_TYPES[(n + 1) % SEED_FEEDBACK_TYPES.length],
+      content: `反馈${n + 1}`,
+      attachments: '[]',
+      created_at: now - (count - n) * 60_000,
+    })),
   );
-  ctx.db.transaction(() => {
-    for (let i = 1; i <= count; i++) {
-      const type = SEED_FEEDBACK_TYPES[i % SEED_FEEDBACK_TYPES.length];
-      insert.run(randomUUID(), user.id, type, `反馈${i}`, '[]', now - (count - i + 1) * 60_000);
-    }
-  })();
   return ok({ count });
 }
 
-function setFault(ctx: ServiceContext, body: Body) {
-  const path = requiredText(body, 'path', 'path is required', 500);
-  const phone = body.phone === undefined ? undefined : phoneField(body);
-  const times = body.times === undefined ? 1 : Number(body.times);
-  if (!Number.isInteger(times) || times < 0) throw fieldError('times', 'times must be a whole number');
+function setFault(ctx: ServiceContext, body: FaultBody) {
+  const path = body.path.trim();
+  const times = body.times ?? 1;
+  // No times clears the fault; any other needs a kind.
   if (times === 0) {
-    ctx.faults.set(path, 'delay', 0, 0, phone);
+    ctx.faults.set(path, 'delay', 0, 0, body.phone);
     return ok();
   }
-  if (!FAULT_KINDS.includes(body.kind as FaultKind))
-    throw fieldError('kind', `kind must be ${FAULT_KINDS.join(', ')}`);
-  const ms = body.ms === undefined ? 0 : Number(body.ms);
-  if (!Number.isFinite(ms) || ms < 0 || ms > 120_000) throw fieldError('ms', 'ms must be 0-120000');
-  ctx.faults.set(path, body.kind as FaultKind, times, ms, phone);
+  if (!body.kind) throw fieldError('kind', `kind must be ${FAULT_KINDS.join(', ')}`);
+  ctx.faults.set(path, body.kind, times, body.ms ?? 0, body.phone);
   return ok();
 }
 
-function lastSmsCode(ctx: ServiceContext, body: Body) {
-  const row = ctx.db
-    .prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(phoneField(body)) as { code: string } | undefined;
+/** The account's real name under review passes its review now: tests need not wait for the delay. */
+function review(ctx: ServiceContext, body: PhoneBody) {
+  const user = ctx.store.users.byPhone(body.phone);
+  if (!user) throw refused('account not found: create it with /__test__/accounts first');
+  ctx.store.realNameProfiles.reviewAt(user.id, ctx.now());
+  return ok({ status: realNameProfile(ctx, user.id)?.status ?? null });
+}
+
+function lastSmsCode(ctx: ServiceContext, body: PhoneBody) {
+  const row = ctx.store.smsCodes.latest(body.phone);
   if (!row) throw refused('no code was sent to this phone');
   return ok({ code: row.code });
 }
 
-function captchaAnswer(ctx: ServiceContext, body: Body) {
-  const row = ctx.db
-    .prepare('SELECT answer FROM captchas WHERE key = ?')
-    .get(requiredText(body, 'key', 'key is required')) as { answer: string } | undefined;
-  if (!row) throw refused('unknown captcha key');
-  return ok({ answer: row.answer });
+function captchaAnswer(ctx: ServiceContext, body: CaptchaBody) {
+  const answer = ctx.store.captchas.peek(body.key.trim());
+  if (answer === undefined) throw refused('unknown captcha key');
+  return ok({ answer });
 }
 
-function setDocument(ctx: ServiceContext, body: Body) {
-  const type = requiredText(body, 'type', 'type is required', 100);
-  if (typeof body.html !== 'string') throw fieldError('html', 'html is required');
-  ctx.db.prepare('INSERT OR REPLACE INTO documents (type, html) VALUES (?, ?)').run(type, body.html);
+function setDocument(ctx: ServiceContext, body: DocumentBody) {
+  ctx.store.documents.set(body.type.trim(), body.html);
   return ok();
 }
 
 /** Sets some limits (an empty body puts the configured ones back) and forgets what was counted. */
-function setLimits(ctx: ServiceContext, body: Body) {
-  const changes: Partial<LimitSettings> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (!(LIMIT_KEYS as readonly string[]).includes(key)) {
-      throw fieldError(key, `unknown limit; known: ${LIMIT_KEYS.join(', ')}`);
-    }
-    if (typeof value !== 'number' || !(value >= 0)) throw fieldError(key, `${key} must be a number >= 0`);
-    changes[key as keyof LimitSettings] = value;
-  }
+function setLimits(ctx: ServiceContext, changes: Partial<LimitSettings>) {
   ctx.limits.change(changes);
   ctx.limits.clear();
   return ok(ctx.limits.current);
 }
 
 function reset(ctx: ServiceContext) {
-  resetDatabase(ctx.db);
+  ctx.store.reset();
+  ctx.pageEnds.clear();
   ctx.faults.clear();
   ctx.limits.change({});
   ctx.limits.clear();
@@ -196,20 +191,32 @@ function reset(ctx: ServiceContext) {
   return ok();
 }
 
+/** A hook: its body's rule and what it does. */
+interface Hook {
+  body: Rule;
+  run(body: unknown): unknown;
+}
+
+// The body reaches `run` only once its rule passed, which is what B says of it.
+const hook = <B>(body: Rule, run: (body: B) => unknown): Hook => ({ body, run: (b) => run(b as B) });
+
 export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): void {
-  const hooks: Record<string, (body: Body) => unknown> = {
-    reset: () => reset(ctx),
-    faults: (body) => setFault(ctx, body),
-    limits: (body) => setLimits(ctx, body),
-    accounts: (body) => setAccount(ctx, body),
-    loads: (body) => seedLoads(ctx, body),
-    feedback: (body) => seedFeedback(ctx, body),
-    captcha: (body) => captchaAnswer(ctx, body),
-    sms: (body) => lastSmsCode(ctx, body),
-    documents: (body) => setDocument(ctx, body),
-    token: (body) => ok({ token: issueToken(ctx, userForPhone(ctx, phoneField(body)).id).content }),
+  const hooks: Record<string, Hook> = {
+    reset: hook(IGNORED_BODY, () => reset(ctx)),
+    faults: hook(FAULT_BODY, (body: FaultBody) => setFault(ctx, body)),
+    limits: hook(LIMITS_BODY, (body: Partial<LimitSettings>) => setLimits(ctx, body)),
+    accounts: hook(ACCOUNT_BODY, (body: AccountBody) => setAccount(ctx, body)),
+    loads: hook(LOADS_BODY, (body: LoadsBody) => seedLoads(ctx, body)),
+    feedback: hook(FEEDBACK_SEED_BODY, (body: FeedbackSeedBody) => seedFeedback(ctx, body)),
+    captcha: hook(CAPTCHA_BODY, (body: CaptchaBody) => captchaAnswer(ctx, body)),
+    sms: hook(PHONE_BODY, (body: PhoneBody) => lastSmsCode(ctx, body)),
+    review: hook(PHONE_BODY, (body: PhoneBody) => review(ctx, body)),
+    documents: hook(DOCUMENT_BODY, (body: DocumentBody) => setDocument(ctx, body)),
+    token: hook(PHONE_BODY, (body: PhoneBody) =>
+      ok({ token: issueToken(ctx, userForPhone(ctx, body.phone).id).content }),
+    ),
   };
-  for (const [name, handler] of Object.entries(hooks)) {
-    app.post(`/__test__/${name}`, async (request) => handler(objectBody(request.body)));
+  for (const [name, { body, run }] of Object.entries(hooks)) {
+    app.post(`/__test__/${name}`, { schema: { body } }, async (request) => run(request.body));
   }
 }

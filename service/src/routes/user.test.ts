@@ -59,6 +59,17 @@ describe('profile', () => {
     expect(Object.keys(answer.json?.extra ?? {})).toEqual([field]);
   });
 
+  it('changes nothing when the avatar of a change is refused', async () => {
+    const token = await service.signIn('13600000007');
+    await service.call('PUT', '/customer/user/profile', { token, body: { nickname: '老王' } });
+    const answer = await service.call('PUT', '/customer/user/profile', {
+      token,
+      body: { nickname: '小李', avatar_file_uuid: 'nope' },
+    });
+    expect(answer.json?.extra).toEqual({ avatar_file_uuid: '图片不存在或已失效' });
+    expect((await me(token)).nickname).toBe('老王');
+  });
+
   it('counts a nickname by the characters one sees: 20 emoji are 20 characters', async () => {
     const token = await service.signIn('13600000006');
     const nickname = `${'🚚'.repeat(18)}👍🏽👨‍👩‍👧`;

@@ -1,32 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, hashPassword, revokeAllTokens, type UserRow } from '../auth';
+import type { FastifyInstance } from 'fastify';
+import { currentUser, hashPassword, type UserRow } from '../auth';
 import type { ServiceContext } from '../context';
-import { fieldError, ok, refused } from '../envelope';
-import { characterCount, isIdCardNumber, objectBody, requiredText } from '../validate';
+import { ok, refused } from '../envelope';
+import { IGNORED_BODY } from '../schemas/common';
+import {
+  ME_QUERY,
+  OCR_QUERY,
+  PASSWORD_BODY,
+  PROFILE_BODY,
+  REAL_NAME_BODY,
+  type MeQuery,
+  type OcrQuery,
+  type PasswordBody,
+  type ProfileBody,
+  type RealNameBody,
+} from '../schemas/user';
+import type { ProfileRow } from '../store/real-name-profiles';
 import { findFile, imageModel, ownFile, removeUserFiles } from './files';
 
-export type RealNameStatus = 'under_review' | 'verified' | 'rejected';
-
-interface ProfileRow {
-  user_id: number;
-  name: string;
-  id_card_number: string;
-  face_file_uuid: string | null;
-  emblem_file_uuid: string | null;
-  status: RealNameStatus;
-  verify_at: number | null;
-}
+export type { RealNameStatus } from '../store/real-name-profiles';
 
 /** A profile under review passes once its review time has come. */
 export function realNameProfile(ctx: ServiceContext, userId: number): ProfileRow | undefined {
-  ctx.db
-    .prepare(
-      `UPDATE real_name_profiles SET status = 'verified', verify_at = NULL
-       WHERE user_id = ? AND status = 'under_review' AND verify_at IS NOT NULL AND verify_at <= ?`,
-    )
-    .run(userId, ctx.now());
-  return ctx.db.prepare('SELECT * FROM real_name_profiles WHERE user_id = ?').get(userId) as
-    ProfileRow | undefined;
+  return ctx.store.realNameProfiles.current(userId, ctx.now());
 }
 
 export function isVerified(ctx: ServiceContext, userId: number): boolean {
@@ -36,15 +32,9 @@ export function isVerified(ctx: ServiceContext, userId: number): boolean {
 export function saveRealNameProfile(
   ctx: ServiceContext,
   userId: number,
-  profile: Omit<ProfileRow, 'user_id'>,
+  profile: Omit<ProfileRow, 'user_id' | 'updated_at'>,
 ): void {
-  ctx.db
-    .prepare(
-      `INSERT OR REPLACE INTO real_name_profiles
-         (user_id, name, id_card_number, face_file_uuid, emblem_file_uuid, status, verify_at, updated_at)
-       VALUES (@user_id, @name, @id_card_number, @face_file_uuid, @emblem_file_uuid, @status, @verify_at, @updated_at)`,
-    )
-    .run({ user_id: userId, updated_at: ctx.now(), ...profile });
+  ctx.store.realNameProfiles.save({ ...profile, user_id: userId, updated_at: ctx.now() });
 }
 
 function image(ctx: ServiceContext, base: string, uuid: string | null) {
@@ -57,12 +47,7 @@ interface RecordOptions {
   withDocs: boolean;
 }
 
-export function userRecord(
-  ctx: ServiceContext,
-  request: FastifyRequest,
-  user: UserRow,
-  options: RecordOptions,
-) {
+export function userRecord(ctx: ServiceContext, user: UserRow, options: RecordOptions) {
   const base = ctx.publicUrl();
   const profile = options.withProfile ? realNameProfile(ctx, user.id) : undefined;
   return {
@@ -86,52 +71,43 @@ export function userRecord(
 const FULL = { withProfile: true, withDocs: true };
 
 function reload(ctx: ServiceContext, id: number): UserRow {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const user = ctx.store.users.byId(id);
+  if (!user) throw new Error(`account ${id} is gone`);
+  return user;
 }
 
-function updateProfile(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const body = objectBody(request.body);
-  if (body.nickname !== undefined) {
-    if (typeof body.nickname !== 'string' || characterCount(body.nickname.trim()) > 20) {
-      throw fieldError('nickname', '昵称不能超过20个字符');
-    }
-    ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(body.nickname.trim(), user.id);
-  }
-  if (body.avatar_file_uuid !== undefined) {
-    const file = ownFile(ctx, user.id, body.avatar_file_uuid, 'avatar_file_uuid');
-    ctx.db.prepare('UPDATE users SET avatar_file_uuid = ? WHERE id = ?').run(file.uuid, user.id);
-  }
-  return ok(userRecord(ctx, request, reload(ctx, user.id), FULL));
+/** Nickname and avatar together: a refused avatar changes nothing. */
+function updateProfile(ctx: ServiceContext, user: UserRow, body: ProfileBody) {
+  const avatar =
+    body.avatar_file_uuid === undefined
+      ? undefined
+      : ownFile(ctx, user.id, body.avatar_file_uuid, 'avatar_file_uuid');
+  const { nickname } = body;
+  ctx.store.transaction(() => {
+    if (nickname !== undefined) ctx.store.users.setNickname(user.id, nickname.trim());
+    if (avatar) ctx.store.users.setAvatar(user.id, avatar.uuid);
+  });
+  return ok(userRecord(ctx, reload(ctx, user.id), FULL));
 }
 
-function changePassword(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const body = objectBody(request.body);
-  const password = body.password;
-  if (typeof password !== 'string' || password.length < 6 || password.length > 20 || /\s/.test(password)) {
-    throw fieldError('password', '密码须为6-20位，且不能包含空格');
-  }
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+async function changePassword(ctx: ServiceContext, user: UserRow, { password }: PasswordBody) {
+  const hash = await hashPassword(password);
   // A new password ends every session; the client signs in again.
-  revokeAllTokens(ctx.db, user.id);
+  ctx.store.transaction(() => {
+    ctx.store.users.setPasswordHash(user.id, hash);
+    ctx.store.tokens.removeAll(user.id);
+  });
   return ok();
 }
 
-function submitRealName(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
-  const body = objectBody(request.body);
-  const name = requiredText(body, 'name', '请输入真实姓名', 30);
-  if (!/^[\u4e00-\u9fa5·]{2,20}$/.test(name)) throw fieldError('name', '请输入正确的真实姓名');
-  const idCard = requiredText(body, 'id_card_number', '请输入身份证号码', 18).toUpperCase();
-  if (!isIdCardNumber(idCard)) throw fieldError('id_card_number', '身份证号码格式不正确');
+function submitRealName(ctx: ServiceContext, user: UserRow, body: RealNameBody) {
   const face = ownFile(ctx, user.id, body.id_card_face_pic_uuid, 'id_card_face_pic_uuid');
   const emblem = ownFile(ctx, user.id, body.id_card_emblem_pic_uuid, 'id_card_emblem_pic_uuid');
   if (isVerified(ctx, user.id)) throw refused('已完成实名认证，无法修改');
   const delay = ctx.config.reviewDelayS;
   saveRealNameProfile(ctx, user.id, {
-    name,
-    id_card_number: idCard,
+    name: body.name.trim(),
+    id_card_number: body.id_card_number.trim().toUpperCase(),
     face_file_uuid: face.uuid,
     emblem_file_uuid: emblem.uuid,
     status: 'under_review',
@@ -140,35 +116,52 @@ function submitRealName(ctx: ServiceContext, request: FastifyRequest) {
   return ok({ status: realNameProfile(ctx, user.id)?.status });
 }
 
-function cancelAccount(ctx: ServiceContext, request: FastifyRequest) {
-  const user = currentUser(request);
+function cancelAccount(ctx: ServiceContext, user: UserRow) {
   removeUserFiles(ctx, user.id);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
-    // Tokens, profile, listings, feedback and files go with the account (foreign keys cascade).
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-  })();
+  ctx.store.transaction(() => {
+    ctx.store.smsCodes.removeFor(user.phone);
+    ctx.store.users.remove(user.id);
+  });
   return ok();
 }
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/customer/user/me', async (request) => {
-    const query = request.query as Record<string, string | undefined>;
-    const options = {
-      withProfile: query.with_real_name_profile === '1',
-      withDocs: query.with_id_docs === '1',
-    };
-    return ok(userRecord(ctx, request, currentUser(request), options));
-  });
-  app.put('/customer/user/profile', async (request) => updateProfile(ctx, request));
-  app.put('/customer/user/password', async (request) => changePassword(ctx, request));
-  app.post('/customer/user/cancel-account', async (request) => cancelAccount(ctx, request));
-  app.post('/customer/user/real-name-profile', async (request) => submitRealName(ctx, request));
-  app.get('/customer/user-id-doc/id-card-face-ocr-result', async (request) => {
-    const user = currentUser(request);
-    const query = request.query as Record<string, string | undefined>;
-    ownFile(ctx, user.id, query.id_card_face_pic_uuid, 'id_card_face_pic_uuid');
-    // Simulated recognition: every portrait side reads as the configured sample person.
-    return ok({ name: ctx.config.ocrName, id_card_number: ctx.config.ocrIdNumber });
-  });
+  app.get<{ Querystring: MeQuery }>(
+    '/customer/user/me',
+    { schema: { querystring: ME_QUERY } },
+    async (request) => {
+      const options = {
+        withProfile: request.query.with_real_name_profile === '1',
+        withDocs: request.query.with_id_docs === '1',
+      };
+      return ok(userRecord(ctx, currentUser(request), options));
+    },
+  );
+  app.put<{ Body: ProfileBody }>(
+    '/customer/user/profile',
+    { schema: { body: PROFILE_BODY } },
+    async (request) => updateProfile(ctx, currentUser(request), request.body),
+  );
+  app.put<{ Body: PasswordBody }>(
+    '/customer/user/password',
+    { schema: { body: PASSWORD_BODY } },
+    async (request) => changePassword(ctx, currentUser(request), request.body),
+  );
+  app.post('/customer/user/cancel-account', { schema: { body: IGNORED_BODY } }, async (request) =>
+    cancelAccount(ctx, currentUser(request)),
+  );
+  app.post<{ Body: RealNameBody }>(
+    '/customer/user/real-name-profile',
+    { schema: { body: REAL_NAME_BODY } },
+    async (request) => submitRealName(ctx, currentUser(request), request.body),
+  );
+  app.get<{ Querystring: OcrQuery }>(
+    '/customer/user-id-doc/id-card-face-ocr-result',
+    { schema: { querystring: OCR_QUERY } },
+    async (request) => {
+      ownFile(ctx, currentUser(request).id, request.query.id_card_face_pic_uuid, 'id_card_face_pic_uuid');
+      // Simulated recognition: every portrait side reads as the configured sample person.
+      return ok({ name: ctx.config.ocrName, id_card_number: ctx.config.ocrIdNumber });
+    },
+  );
 }
