@@ -8,7 +8,6 @@ import {
 } from './support/app-state';
 import {
   faultMatrix,
-  kitText,
   setServiceLimits,
   signInAgain,
   type FaultRow,

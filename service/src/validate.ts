@@ -20,11 +20,14 @@ export const MAX_CODE_POINTS_PER_CHARACTER = 16;
 export function fitsCharacters(text: string, max: number): boolean {
   const maxCodePoints = max * MAX_CODE_POINTS_PER_CHARACTER;
   if (text.length > maxCodePoints * 2) return false;
-  let codePoints = 0;
-  for (const _ of text) if (++codePoints > maxCodePoints) return false;
-  let count = 0;
-  for (const _ of graphemes.segment(text)) if (++count > max) return false;
-  return true;
+  return !exceeds(text, maxCodePoints) && !exceeds(graphemes.segment(text), max);
+}
+
+/** Whether `items` yields more than `limit` items; stops reading as soon as it does. */
+function exceeds(items: Iterable<unknown>, limit: number): boolean {
+  const iterator = items[Symbol.iterator]();
+  for (let count = 0; !iterator.next().done;) if (++count > limit) return true;
+  return false;
 }
 
 /** JSON bodies must be objects; anything else is a malformed request. */

@@ -170,6 +170,5 @@ export function keptFields(body: Body, keeps: (rule: Rule) => (value: unknown) =
   for (const [name, rule] of LOAD_FIELDS) {
     if (given[name] !== undefined && keeps(rule)(given[name])) kept[name] = given[name];
   }
-  // Every member kept passed its own rule, which is what the type says of it.
-  return kept as LoadFieldsBody;
+  return kept;
 }

@@ -6,6 +6,7 @@ import { forgetRegionTree, loadRegionTree } from '../app/region-tree-source';
 import { searchRegionObjects } from '../model/region-tree';
 import { RegionItem } from '../model/region-item';
 import { showAppRegionDialog, RegionListNotifier } from './app-region-dialog';
+import styles from './app-region-dialog.module.css';
 
 // The committed region file, served at the address the app reads it from.
 beforeEach(forgetRegionTree);
@@ -215,7 +216,7 @@ describe('region sheet search', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     await new Promise((resolve) => requestIdleCallback(resolve));
     await expect.element(page.getByRole('list', { name: '搜索结果' })).not.toBeInTheDocument();
-    const rows = [...document.querySelectorAll('.app-region-row')];
+    const rows = [...document.querySelectorAll(`.${styles.row}`)];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.map((row) => row.textContent)).toEqual(rows.map(() => ''));
 

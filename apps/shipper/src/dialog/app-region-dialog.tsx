@@ -7,33 +7,19 @@ import {
   AppThemeButton,
   cellFamily,
   notifierCell,
-  useAutoTheme,
   useNotifierValue,
   whenExtension,
-  withOpacity,
   hideKeyboard,
-  afterNextFrame,
+  installAppThemeVariables,
 } from 'app-core-kit';
 import { useAtomValue } from 'jotai';
 import { PxModalRoute, PxRouter, useRouteVisible, type BuildContext } from 'px-router';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useId,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
-  type RefObject,
-  type UIEvent,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useId, useRef, type PointerEvent, type RefObject } from 'react';
 import { loadedRegionTree, loadRegionTree } from '../app/region-tree-source';
 import type { RegionItem } from '../model/region-item';
-import { RegionResultRows } from './region-result-rows';
+import styles from './app-region-dialog.module.css';
+import { useIndexedTaps } from './indexed-taps';
+import { FloatingResults, RESULT_SIZES } from './region-search-results';
 import {
   _selectVerification,
   RegionListNotifier,
@@ -77,101 +63,23 @@ export const searchResultListProvider = cellFamily(
   { autoDispose: true, debugLabel: 'searchResultListProvider' },
 );
 
+// The sheet's stylesheet takes its colours from the theme's variables.
+installAppThemeVariables();
+
 const palette = AppColorTheme.light;
 const GREY_TEXT = palette.subtitle;
-const LINE = palette.background;
-const TITLE = palette.title;
-const RESULT_ROW = 45;
-// A row and the line under it.
-const RESULT_PITCH = RESULT_ROW + 1;
-const RESULTS_MAX_HEIGHT = 300;
-// The rows a box of results can show at any scroll position: a keystroke fills no more than these.
-const RESULT_SLOTS = Math.ceil(RESULTS_MAX_HEIGHT / RESULT_PITCH) + 1;
 // A drag of the title row further than this closes the sheet.
 const DRAG_CLOSE_PX = 80;
 // Characters beyond U+FFFF (emoji and rarer ones) are refused, as surrogate halves.
 const BEYOND_BMP = /[\uD800-\uDFFF]/g;
-// Any common letter: what the idle rehearsal of a search looks for.
-const REHEARSAL = '市';
-// The kit's repeat guard of a tap target.
-const TAP_INTERVAL_MS = 300;
 
 /** "全" before a whole-area entry's name. */
 const cellText = (region: RegionItem) => (region.isAll ? `全${region.name}` : region.name);
 
-// The sheet's parts share rules instead of each element carrying its own inline style: creating and
-// matching them stays cheap while the sheet opens (hundreds of style writes otherwise) and on every
-// keystroke. The theme's primary colour comes in as a custom property of the sheet.
-const regionCss = `
-.app-region-sheet {
-  position: relative; height: 100%; display: flex; flex-direction: column; background: ${palette.white};
-  border-top-left-radius: 10px; border-top-right-radius: 10px;
-}
-.app-region-title-row {
-  flex: none; display: flex; align-items: center; justify-content: space-between; height: 46px;
-  padding: 0 10px 0 15px; touch-action: none;
-}
-.app-region-title { font-size: 14px; font-weight: 500; color: ${TITLE}; }
-.app-region-search {
-  flex: none; display: flex; align-items: center; gap: 6px; height: 34px; margin: 0 15px; padding: 0 12px;
-  border-radius: 17px; background: ${LINE};
-  /* What typing changes is laid out inside the box, not through the sheet around it. */
-  contain: strict;
-}
-.app-region-search input {
-  flex: 1; min-width: 0; height: 100%; padding: 0; border: 0; outline: none; background: transparent;
-  font-family: inherit; font-size: 14px; color: ${TITLE};
-}
-.app-region-browser { flex: 1; min-height: 0; display: flex; flex-direction: column; }
-.app-region-level { flex: none; display: flex; align-items: center; height: 44px; padding: 0 15px; font-size: 14px; }
-.app-region-path { display: flex; align-items: center; flex: 1; min-width: 0; color: ${TITLE}; }
-.app-region-path > span { display: flex; align-items: center; }
-.app-region-back { flex: none; color: var(--app-region-primary); cursor: pointer; }
-.app-region-scroll { flex: 1; min-height: 0; overflow-y: auto; contain: strict; }
-/* Four columns by width, not a grid: each cell's size is known at once, so each is laid out once. */
-.app-region-grid { display: flex; flex-wrap: wrap; align-content: flex-start; gap: 8px; padding: 0 15px 15px; }
-.app-region-cell {
-  flex: none; width: calc((100% - 24px) / 4); aspect-ratio: 74 / 35; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
-  padding: 0 4px; border-radius: 4px; background: ${palette.surfaceLight};
-  font-size: 12px; font-weight: 500; line-height: 14px; color: ${TITLE};
-  text-align: center; overflow: hidden; cursor: pointer; user-select: none;
-}
-.app-region-results {
-  position: absolute; top: 80px; left: 15px; right: 15px; z-index: 2; max-height: ${RESULTS_MAX_HEIGHT}px;
-  overflow-y: auto; box-sizing: border-box; border: 1px solid ${LINE}; border-radius: 10px;
-  background: ${palette.white};
-  /* Its rows are laid out and painted on their own layer: a keystroke does not repaint the sheet. */
-  contain: layout paint; will-change: transform;
-  /* Its scroll position is ours to keep: no anchoring pass when its rows change. */
-  overflow-anchor: none;
-}
-/* Empty, it keeps its layer but takes no room: showing results then only fills it in. */
-.app-region-results[aria-hidden] { border-width: 0; }
-/* Rows in flow below a padding for those scrolled past: fixed boxes that block layout skips over. */
-.app-region-rows { box-sizing: border-box; overflow: hidden; }
-.app-region-row {
-  height: ${RESULT_PITCH}px; box-sizing: border-box;
-  padding: 0 15px; border-bottom: 1px solid ${LINE}; line-height: ${RESULT_ROW}px;
-  font-size: 14px; font-weight: 500; color: ${TITLE};
-  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer;
-}
-.app-region-bar { flex: none; border-top: 1px solid ${LINE}; }
-.app-region-bar-row { display: flex; align-items: center; gap: 10px; padding: 8px 15px; }
-.app-region-clear {
-  flex: none; width: 105px; height: 43px; box-sizing: border-box; display: flex; align-items: center;
-  justify-content: center; border: 1px solid var(--app-region-primary); border-radius: 10px;
-  background: ${withOpacity(palette.argb[0], 0.1)}; color: var(--app-region-primary);
-  font-size: 16px; font-weight: 500; cursor: pointer;
-}
-.app-region-clear[aria-disabled] { opacity: 0.5; cursor: default; }
-.app-region-confirm { flex: 1; }
-.app-region-safe-area { padding-bottom: env(safe-area-inset-bottom); }
-`;
-
 function CloseIcon() {
   return (
     <svg width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
-      <path d="M9 9 L21 21 M21 9 L9 21" stroke={TITLE} strokeWidth="1.6" strokeLinecap="round" />
+      <path d="M9 9 L21 21 M21 9 L9 21" stroke={palette.title} strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );
 }
@@ -189,31 +97,6 @@ function RightArrow() {
       />
     </svg>
   );
-}
-
-/**
- * Taps on many plain elements through one listener on their box: the element tapped is the nearest
- * one carrying `data-index`, and each keeps the kit's repeat guard of its own (as its own tap
- * target would), by element. Enter and space act on a focused one.
- */
-function useIndexedTaps(onTap: (index: number) => void) {
-  const lastAccepted = useRef(new WeakMap<Element, number>());
-  const tapAt = (target: EventTarget) => {
-    const hit = target instanceof Element ? target.closest<HTMLElement>('[data-index]') : null;
-    if (!hit) return;
-    const now = Date.now();
-    if (now - (lastAccepted.current.get(hit) ?? 0) <= TAP_INTERVAL_MS) return;
-    lastAccepted.current.set(hit, now);
-    onTap(Number(hit.dataset.index));
-  };
-  return {
-    onClick: (e: MouseEvent) => tapAt(e.target),
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key !== 'Enter' && e.key !== ' ') return;
-      e.preventDefault();
-      tapAt(e.target);
-    },
-  };
 }
 
 // With the search box under it, the results float right below the box (80 from the top).
@@ -247,8 +130,8 @@ function TitleRow({
     window.addEventListener('pointercancel', up);
   };
   return (
-    <div className="app-region-title-row" onPointerDown={down}>
-      <span role="heading" aria-level={2} className="app-region-title">
+    <div className={styles.titleRow} onPointerDown={down}>
+      <span role="heading" aria-level={2} className={styles.title}>
         {title}
       </span>
       <AppGestureDetector
@@ -309,7 +192,7 @@ const SearchBox = memo(function SearchBox({
     };
   }, [browser, results, fieldRef]);
   return (
-    <div className="app-region-search" ref={box}>
+    <div className={styles.search} ref={box}>
       <AppCacheImage url="assets/images/search.png" width={14} height={14} />
     </div>
   );
@@ -318,8 +201,8 @@ const SearchBox = memo(function SearchBox({
 /** The levels entered, or "请选择" at the top; "返回上一级" at the right. */
 function _titleLabel({ path, onPrevious }: { path?: string[]; onPrevious: () => void }) {
   return (
-    <div className="app-region-level">
-      <div aria-label="当前层级" className="app-region-path">
+    <div className={styles.level}>
+      <div aria-label="当前层级" className={styles.path}>
         {path
           ? path.map((name, i) => (
               <span key={i}>
@@ -331,7 +214,7 @@ function _titleLabel({ path, onPrevious }: { path?: string[]; onPrevious: () => 
       </div>
       <AppGestureDetector
         role="button"
-        className="app-region-back"
+        className={styles.back}
         onTap={() => {
           hideKeyboard();
           onPrevious();
@@ -355,13 +238,13 @@ function _regionGridView({
   onTap: ReturnType<typeof useIndexedTaps>;
 }) {
   return (
-    <div role="group" aria-label="地区" className="app-region-grid" {...onTap}>
+    <div role="group" aria-label="地区" className={styles.grid} {...onTap}>
       {items.map((item, index) => (
         <div
           key={`${item.code ?? ''}:${item.isAll ? 'all' : index}`}
           role="button"
           tabIndex={0}
-          className="app-region-cell"
+          className={styles.cell}
           data-index={index}
         >
           {cellText(item)}
@@ -370,99 +253,6 @@ function _regionGridView({
     </div>
   );
 }
-
-/**
- * The floating results, hidden while there are none. A one-letter search can match a thousand
- * districts, so only the rows in view are drawn; the box scrolls over the full height. The rows
- * follow the results on their own: a keystroke redraws no component.
- */
-function ResultList({
-  browser,
-  results,
-  onTap,
-}: {
-  browser: RegionListNotifier;
-  results: SearchResultListNotifier;
-  onTap: (path: readonly RegionItem[]) => void;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
-  const rows = useRef<RegionResultRows | null>(null);
-  useLayoutEffect(() => {
-    const view = new RegionResultRows(box.current!, body.current!, RESULT_PITCH, RESULT_SLOTS);
-    rows.current = view;
-    view.show(results.state);
-    return results.subscribe(() => view.show(results.state));
-  }, [results]);
-  // A search run once while the sheet is idle with its tree, its rows drawn and taken back before any
-  // frame: the first keystroke then finds the index built and the code that searches and draws ready.
-  const loaded = useNotifierValue(browser).state === 'data';
-  useEffect(() => {
-    if (!loaded) return;
-    return whenIdle(() => browser.search(REHEARSAL, (found) => rows.current?.rehearse(found)));
-  }, [browser, loaded]);
-  const taps = useIndexedTaps((index) => {
-    const path = rows.current?.at(index);
-    if (path) onTap(path);
-  });
-  return (
-    <div
-      role="list"
-      aria-label="搜索结果"
-      className="app-region-results"
-      ref={box}
-      onScroll={(e: UIEvent<HTMLDivElement>) => rows.current?.scrolled(e.currentTarget.scrollTop)}
-      {...taps}
-    >
-      <div className="app-region-rows" ref={body} />
-    </div>
-  );
-}
-
-type IdleWindow = Window & {
-  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
-
-/** Runs `run` when the page is idle (soon after, where idle callbacks are unknown). */
-function whenIdle(run: () => void): () => void {
-  const idle = window as IdleWindow;
-  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-    const id = idle.requestIdleCallback(run, { timeout: 2000 });
-    return () => idle.cancelIdleCallback?.(id);
-  }
-  const timer = setTimeout(run, 300);
-  return () => clearTimeout(timer);
-}
-
-/**
- * The results over the grid while there are any; a tap takes the path's last node. Their hidden box
- * and rows come in right after the sheet's first frame (they are not seen before a search), or at
- * once when results come before that, so the opening does not wait for them while the first letter
- * still only fills them in.
- */
-const FloatingResults = memo(function FloatingResults({
-  browser,
-  results,
-  onChoose,
-}: {
-  browser: RegionListNotifier;
-  results: SearchResultListNotifier;
-  /** Clears the search field and takes the region. */
-  onChoose: (region: RegionItem) => void;
-}) {
-  const [placed, setPlaced] = useState(false);
-  useEffect(() => afterNextFrame(() => setPlaced(true)), []);
-  useEffect(() => (placed ? undefined : results.subscribe(() => setPlaced(true))), [placed, results]);
-  const onTap = useCallback(
-    (path: readonly RegionItem[]) => {
-      results.clear();
-      onChoose(path[path.length - 1]);
-    },
-    [results, onChoose],
-  );
-  return placed ? <ResultList browser={browser} results={results} onTap={onTap} /> : null;
-});
 
 function BottomBar({
   selection,
@@ -474,22 +264,22 @@ function BottomBar({
   const chosen = useNotifierValue(selection);
   const any = chosen.length > 0;
   return (
-    <div className="app-region-bar">
-      <div className="app-region-bar-row">
+    <div className={styles.bar}>
+      <div className={styles.barRow}>
         <AppGestureDetector
           role="button"
-          className="app-region-clear"
+          className={styles.clear}
           aria-disabled={!any || undefined}
           enabled={any}
           onTap={() => selection.clear()}
         >
           清除
         </AppGestureDetector>
-        <div className="app-region-confirm">
+        <div className={styles.confirm}>
           <AppThemeButton text="确定" enabled={any} onTap={onConfirm} />
         </div>
       </div>
-      <div className="app-region-safe-area" />
+      <div className={styles.safeArea} />
     </div>
   );
 }
@@ -509,10 +299,10 @@ const RegionBrowser = memo(function RegionBrowser({
   const grid = (value: RegionListValue) => (
     <>
       {_titleLabel({ path: value.path, onPrevious: () => browser.onPrevious() })}
-      <div className="app-region-scroll">{_regionGridView({ items: value.items, onTap: taps })}</div>
+      <div className={styles.scroll}>{_regionGridView({ items: value.items, onTap: taps })}</div>
     </>
   );
-  return <div className="app-region-browser">{whenExtension(listValue, grid)}</div>;
+  return <div className={styles.browser}>{whenExtension(listValue, grid)}</div>;
 });
 
 const MemoBottomBar = memo(BottomBar);
@@ -582,7 +372,6 @@ interface AppRegionDialogProps {
 
 function AppRegionDialog({ context, current, title }: AppRegionDialogProps) {
   const visible = useRouteVisible();
-  const theme = useAutoTheme();
   const opening = useId();
   const box = useRef<HTMLDivElement>(null);
   const close = useCallback<Close>(
@@ -593,13 +382,9 @@ function AppRegionDialog({ context, current, title }: AppRegionDialogProps) {
   const onDrag = useCallback((dy: number) => {
     if (box.current) box.current.style.transform = dy ? `translateY(${dy}px)` : '';
   }, []);
-  const primary = { '--app-region-primary': theme.primary } as CSSProperties;
   return (
     <AppBottomSheet visible={visible} onMaskClick={() => close()} height="90vh">
-      <style href="app-region-dialog" precedence="default">
-        {regionCss}
-      </style>
-      <div ref={box} role="dialog" aria-label={title} className="app-region-sheet" style={primary}>
+      <div ref={box} role="dialog" aria-label={title} className={styles.sheet} style={RESULT_SIZES}>
         <RegionSheet
           opening={opening}
           close={close}

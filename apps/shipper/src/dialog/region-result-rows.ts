@@ -29,11 +29,13 @@ export class RegionResultRows {
     private readonly body: HTMLElement,
     private readonly pitch: number,
     slots: number,
+    /** The rows' class. */
+    rowClass: string,
   ) {
     for (let i = 0; i < slots; i++) {
       const element = document.createElement('div');
       element.setAttribute('role', 'listitem');
-      element.className = 'app-region-row';
+      element.className = rowClass;
       const text = element.appendChild(document.createTextNode(''));
       this.rows.push({ element, text });
     }

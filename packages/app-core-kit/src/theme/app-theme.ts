@@ -153,6 +153,8 @@ export const AppThemeVariables: Readonly<Record<`--app-${string}`, string>> = {
   '--app-subtitle': light.subtitle,
   '--app-background': light.background,
   '--app-surface': light.surface,
+  '--app-surface-light': light.surfaceLight,
+  '--app-primary-faint': light.translucent('primary', 0.1),
   '--app-light-gray': AppThemeTint.lightGray,
   '--app-shadow': AppThemeTint.shadow,
   '--app-gradient-primary': AppThemeGradient.primary,
