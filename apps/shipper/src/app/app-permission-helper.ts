@@ -96,20 +96,49 @@ async function answered(ask: () => Promise<PermissionStatus>): Promise<boolean> 
   }
 }
 
+/** The full-screen explanation while the system asks; only the system's answer closes it. */
+function _showFullDialog(navigator: NavigatorState, permission: AppPermission) {
+  const route = new PxModalRoute({
+    name: 'permissionExplanation',
+    exitDuration: 0,
+    barrierDismissible: false,
+    builder: () => createElement(PermissionExplanation, { permission }),
+  });
+  void navigator.push(route);
+  return route;
+}
+
+/** After a refusal: the way to the app's settings page, where the permission can still be given. */
+function _showSettingDialog(
+  platform: PermissionHelperPlatform,
+  message: string,
+  context: BuildContext | null | undefined,
+) {
+  return AppDialog.show(context, message, '退出', '立即设置', {
+    title: '提示',
+    onRightPressed: () => {
+      setTimeout(() => {
+        platform.service.openAppSettings().catch((error: unknown) => {
+          if (import.meta.env.DEV) console.debug('settings page did not open', error);
+        });
+      }, SETTINGS_DELAY_MS);
+    },
+  });
+}
+
+/** The hint dialog's answer; a tap outside it, which presses neither button, is a refusal. */
+async function askAgreement(message: string, context: BuildContext | null | undefined) {
+  let agreed = false;
+  await AppDialog.show(context, message, '拒绝', '同意', {
+    onRightPressed: () => {
+      agreed = true;
+    },
+  });
+  return agreed;
+}
+
 export function createAppPermissionHelper(platform: PermissionHelperPlatform) {
   const helper = new _PermissionHelper(platform);
-
-  const _showFullDialog = (navigator: NavigatorState, permission: AppPermission) => {
-    const route = new PxModalRoute({
-      name: 'permissionExplanation',
-      exitDuration: 0,
-      // Only the system's answer closes it.
-      barrierDismissible: false,
-      builder: () => createElement(PermissionExplanation, { permission }),
-    });
-    void navigator.push(route);
-    return route;
-  };
 
   const _requestPermission = async (
     context: BuildContext | null | undefined,
@@ -127,29 +156,6 @@ export function createAppPermissionHelper(platform: PermissionHelperPlatform) {
     return true;
   };
 
-  const _showSettingDialog = (message: string, context: BuildContext | null | undefined) =>
-    AppDialog.show(context, message, '退出', '立即设置', {
-      title: '提示',
-      onRightPressed: () => {
-        setTimeout(() => {
-          platform.service.openAppSettings().catch((error: unknown) => {
-            if (import.meta.env.DEV) console.debug('settings page did not open', error);
-          });
-        }, SETTINGS_DELAY_MS);
-      },
-    });
-
-  /** The hint dialog's answer; a tap outside it, which presses neither button, is a refusal. */
-  const askAgreement = async (message: string, context: BuildContext | null | undefined) => {
-    let agreed = false;
-    await AppDialog.show(context, message, '拒绝', '同意', {
-      onRightPressed: () => {
-        agreed = true;
-      },
-    });
-    return agreed;
-  };
-
   const _checkPermission = async (
     permissions: readonly AppPermission[],
     context: BuildContext | null | undefined,
@@ -158,7 +164,7 @@ export function createAppPermissionHelper(platform: PermissionHelperPlatform) {
     const message = permissionMessage(permissions, functionString);
     if (!(await askAgreement(message, context))) return false;
     const granted = await _requestPermission(context, permissions);
-    if (!granted) void _showSettingDialog(message, context);
+    if (!granted) void _showSettingDialog(platform, message, context);
     return granted;
   };
 

@@ -122,9 +122,8 @@ function DraftBox({ draft, onEdit, onPublish, theme }: DraftBoxProps) {
   );
 }
 
-/** The drafts a text recognition gave: edited, published one by one or all at once. */
-export function BatchPublishScreen({ dataSource }: { dataSource: readonly CargoItemModel[] }) {
-  const theme = useAutoTheme();
+/** The drafts on the screen and what its buttons do with them. */
+function useBatch(dataSource: readonly CargoItemModel[]) {
   const ref = useCellRef();
   const repository = useAtomValue(appRepository);
   const [drafts, setDrafts] = useState(dataSource);
@@ -156,6 +155,13 @@ export function BatchPublishScreen({ dataSource }: { dataSource: readonly CargoI
     setDrafts((list) => list.map((d) => (d.uuid === uuid ? saved : d)));
   };
 
+  return { drafts, publishOne, publishAll, edit };
+}
+
+/** The drafts a text recognition gave: edited, published one by one or all at once. */
+export function BatchPublishScreen({ dataSource }: { dataSource: readonly CargoItemModel[] }) {
+  const theme = useAutoTheme();
+  const { drafts, publishOne, publishAll, edit } = useBatch(dataSource);
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: theme.background }}
