@@ -84,6 +84,14 @@ if (pw?.stats) {
   failed += 1;
   failures.push({ where: 'playwright', message: 'no report: the end-to-end tests did not run' });
 }
+// Steps without a report of their own (lint, the typecheck, the Android check) that failed.
+const steps = fs.existsSync('.reports/failed-steps')
+  ? fs.readFileSync('.reports/failed-steps', 'utf8').split('\n').filter(Boolean)
+  : [];
+for (const step of steps.filter((s) => !/vitest|playwright/.test(s))) {
+  failed += 1;
+  failures.push({ where: step, message: 'failed: see its output above' });
+}
 print('Failed:', failures);
 const seed = fs.existsSync('.reports/vitest-seed')
   ? fs.readFileSync('.reports/vitest-seed', 'utf8').trim()

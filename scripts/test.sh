@@ -7,7 +7,11 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh || exit 1
 rm -rf .reports && mkdir -p .reports
 status=0
-run() { echo "== $*"; "$@" || status=1; }
+# A step that fails is named in the summary too: lint and the typecheck have no report of their own.
+run() {
+  echo "== $*"
+  "$@" || { status=1; echo "$*" >> .reports/failed-steps; }
+}
 
 run npm run lint --silent
 run npm run typecheck --silent
