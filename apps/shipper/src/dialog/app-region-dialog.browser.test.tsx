@@ -13,6 +13,7 @@ beforeEach(forgetRegionTree);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  clockAhead = 0;
   forgetRegionTree();
 });
 
@@ -47,8 +48,13 @@ const cellTexts = () =>
     .elements()
     .map((e) => e.textContent);
 const back = () => page.getByRole('button', { name: '返回上一级' });
-// Every tap target ignores a tap this soon after the one it accepted.
-const passTapGuard = () => new Promise((resolve) => setTimeout(resolve, 301));
+// Every tap target ignores a tap this soon after the one it accepted: the guard's clock moves past it.
+const realNow = Date.now.bind(Date);
+let clockAhead = 0;
+const passTapGuard = () => {
+  clockAhead += 301;
+  vi.spyOn(Date, 'now').mockImplementation(() => realNow() + clockAhead);
+};
 const search = () => page.getByRole('textbox', { name: '搜索地区' });
 const resultRows = () => page.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
 
@@ -68,10 +74,10 @@ describe('region sheet browsing', () => {
     await back().click();
     await expect.element(level()).toHaveTextContent('河北省');
     await expect.element(cell('石家庄市')).toBeVisible();
-    await passTapGuard();
+    passTapGuard();
     await back().click();
     await expect.element(level()).toHaveTextContent('请选择');
-    await passTapGuard();
+    passTapGuard();
     await back().click();
     await expect.element(level()).toHaveTextContent('请选择');
     expect(cellTexts().slice(0, 3)).toEqual(['北京市', '天津市', '河北省']);
@@ -212,13 +218,14 @@ describe('region sheet search', () => {
   it('shows nothing of the search it rehearses while idle, and types letter by letter as before', async () => {
     await open();
     await expect.element(cell('北京市')).toBeVisible();
-    // Idle callbacks run in order: once this one ran, the sheet's rehearsal had its turn.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The hidden rows are in place, and the sheet's rehearsal was asked for in the effects of that
+    // render, before the next frame. Idle callbacks run in order: once this one ran, it had its turn.
+    const rows = () => [...document.querySelectorAll(`.${styles.row}`)];
+    await expect.poll(() => rows().length).toBeGreaterThan(0);
+    await new Promise(requestAnimationFrame);
     await new Promise((resolve) => requestIdleCallback(resolve));
     await expect.element(page.getByRole('list', { name: '搜索结果' })).not.toBeInTheDocument();
-    const rows = [...document.querySelectorAll(`.${styles.row}`)];
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows.map((row) => row.textContent)).toEqual(rows.map(() => ''));
+    expect(rows().map((row) => row.textContent)).toEqual(rows().map(() => ''));
 
     await userEvent.type(search(), '杭州');
     await expect.element(resultRows().first()).toHaveTextContent('浙江省->杭州市->杭州市');
