@@ -59,3 +59,15 @@ test('a picker whose code does not arrive is told by a toast, and the next tap o
   await cargoTypeRow.click();
   await expect(page.getByRole('dialog', { name: '货物类型' })).toBeVisible();
 });
+
+test('the first screen whose code does not arrive says so, and opens on retry', async ({ page }) => {
+  const signInCode = blocked(page, /\/assets\/login-[^/]+\.js$/);
+  await signInCode.start();
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText(/网络不通畅哦/);
+
+  await signInCode.end();
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

@@ -37,6 +37,8 @@ const APP_TITLE = 'Zarvo货源货主';
  */
 export interface RouteTable {
   configureRoutes(): void;
+  /** Loads the code of the screen `route` shows, where it comes apart from the start's. */
+  loadScreen?(route: string): Promise<void>;
 }
 
 // The root is built once per process: HTTP and the route table are set up before its first render.

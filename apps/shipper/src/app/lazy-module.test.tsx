@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, type RenderResult } from '@testing-library/react';
 import { AppLoading } from 'app-core-kit';
 import { type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyModule, lazyScreen, prefetchWhenIdle } from './lazy-module';
 
@@ -36,6 +38,25 @@ describe('lazyScreen', () => {
     });
     expect(await screen.findByText('你好 李师傅')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('code that has arrived', () => {
+  it.each([
+    { arrived: true, firstFrame: '你好 孙师傅' },
+    { arrived: false, firstFrame: '' },
+  ])('is drawn in the first frame when it arrived before: $arrived', async ({ arrived, firstFrame }) => {
+    const { Screen } = lazyScreen(() => Promise.resolve(Greeting));
+    if (arrived) await Screen.load();
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    // The first frame is what one synchronous render commits: a screen still loading shows its fallback.
+    flushSync(() => root.render(<Screen name="孙师傅" />));
+    expect(container.textContent).toBe(firstFrame);
+    await act(async () => undefined);
+    expect(container.textContent).toBe('你好 孙师傅');
+    act(() => root.unmount());
+    container.remove();
   });
 });
 

@@ -8,6 +8,8 @@ export interface LazyModule<M> {
   load(): Promise<M>;
   /** Starts loading; a failure is forgotten, so the next `load` asks again. */
   prefetch(): void;
+  /** The module once it has arrived: no wait at all. */
+  loaded(): M | undefined;
   /**
    * Runs `use` with the module for something the user asked for; if the code cannot be had, a toast
    * says so and the result is undefined.
@@ -17,14 +19,22 @@ export interface LazyModule<M> {
 
 export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
   let loading: Promise<M> | undefined;
+  let arrived: { module: M } | undefined;
   const load = () =>
-    (loading ??= importer().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+    (loading ??= importer().then(
+      (module) => {
+        arrived = { module };
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   return {
     load,
     prefetch: () => void load().catch(() => undefined),
+    loaded: () => arrived?.module,
     whenLoaded: (use) => load().then(use, () => void AppLoading.showToast(CODE_LOAD_FAILED_TEXT)),
   };
 }
@@ -84,13 +94,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       ),
     );
   let Lazy = fresh();
+  // Code that has arrived is drawn at once: a lazy component would first show its fallback for a frame.
   const render = (props: P) =>
     createElement(ScreenErrorBoundary, {
       content: () =>
         createElement(
           Suspense,
           { fallback: createElement('div', { style: fallbackStyle }) },
-          createElement(Lazy, props),
+          createElement(code.loaded() ?? Lazy, props),
         ),
     });
   const Screen = Object.assign(render, { load: code.load });
