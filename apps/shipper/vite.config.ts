@@ -81,6 +81,9 @@ const START: StartChunksOptions = {
     login: [source('screen/login/login-screen.tsx')],
     tabs: [source('screen/main-screen.tsx')],
   },
+  // The other tabs' pages, fetched at idle after the start: a file each, not the many their modules
+  // would make.
+  later: { cargo: [source('screen/cargo/cargo-screen.tsx')], my: [source('screen/my/my-screen.tsx')] },
 };
 const SCREENS = Object.keys(START.screens);
 
