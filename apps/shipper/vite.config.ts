@@ -75,6 +75,7 @@ const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.m
  * entry (index.html), the app's start-up, then the first screen (the sign-in screen, or the tabs).
  */
 const START: StartChunksOptions = {
+  root: fileURLToPath(new URL('.', import.meta.url)),
   runtime: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
   start: [source('main.tsx')],
   screens: {

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { minify, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import type { CodeFiles } from './start-chunks.ts';
 
@@ -32,7 +34,9 @@ const element = (code: string) => {
  * Puts the first-screen script into the page, minified in a build and with the files of each first
  * screen (`screenCode`, from the finished bundle): a script of its own file would block the first paint
  * until it arrived. The local service allows it in the page's content policy by its hash
- * (service/src/web-app.ts), the Android shell's pages carry no policy.
+ * (service/src/web-app.ts), the Android shell's pages carry no policy. Only the app's own page (the
+ * index.html beside the script) has one; other pages built with the app's configuration (the benches'
+ * reference pages) are left as they are.
  */
 export function inlineFirstScreen(
   file: URL,
@@ -40,6 +44,8 @@ export function inlineFirstScreen(
 ): Plugin[] {
   let building = false;
   const source = () => readFileSync(file, 'utf8');
+  const appPage = path.join(path.dirname(fileURLToPath(file)), 'index.html');
+  const ours = (filename: string) => path.resolve(filename) === appPage;
   return [
     {
       name: 'inline-first-screen',
@@ -49,7 +55,8 @@ export function inlineFirstScreen(
       transformIndexHtml: {
         // Before Vite reads the page's scripts: a classic script file is not one it bundles.
         order: 'pre',
-        handler(html) {
+        handler(html, ctx) {
+          if (!ours(ctx.filename)) return html;
           if (!html.includes(FIRST_SCREEN_TAG)) throw new Error(`index.html has no ${FIRST_SCREEN_TAG}`);
           return html.replace(FIRST_SCREEN_TAG, element(building ? PENDING : source()));
         },
@@ -61,7 +68,7 @@ export function inlineFirstScreen(
       transformIndexHtml: {
         order: 'post',
         async handler(html, ctx) {
-          if (!ctx.bundle) return html;
+          if (!ctx.bundle || !ours(ctx.filename)) return html;
           const code = withScreenCode(source(), screenCode(ctx.bundle));
           const minified = (await minify('first-screen.js', code, { compress: true, mangle: true })).code;
           return html.replace(element(PENDING), element(minified));

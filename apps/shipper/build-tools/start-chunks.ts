@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { parseAst, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 /**
@@ -7,6 +8,8 @@ import { parseAst, type HtmlTagDescriptor, type Plugin } from 'vite';
  * part at once, so the cut costs no round trip.
  */
 export interface StartChunksOptions {
+  /** The app's folder: other pages built with its configuration (the benches') are left as they are. */
+  root: string;
   /** Module ids of React's runtime. */
   runtime: RegExp;
   /** The modules the entry imports to start the app (absolute ids). */
@@ -97,7 +100,7 @@ export function neededModules(graph: ModuleGraph, roots: readonly string[]): Set
  */
 export function startOwners(
   graph: ModuleGraph,
-  options: StartChunksOptions,
+  options: Omit<StartChunksOptions, 'root'>,
   besides: ReadonlySet<string>,
 ): Map<string, string> {
   const owners = new Map<string, string>();
@@ -298,7 +301,8 @@ export function startChunks(options: StartChunksOptions): Plugin {
   });
   return {
     name: 'start-chunks',
-    apply: 'build',
+    apply: (config, { command }) =>
+      command === 'build' && path.resolve(config.root ?? process.cwd()) === path.resolve(options.root),
     config: () => ({
       build: {
         rolldownOptions: {
