@@ -325,6 +325,10 @@ export function startChunks(options: StartChunksOptions): Plugin {
         },
       },
     }),
+    // The page's own module imports React's runtime, which is in its own file, to run it first: the
+    // bundler's note that this import moves no code is expected there.
+    onLog: (_level, log) =>
+      !(log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /\.html\?html-proxy/.test(log.message)),
     async buildEnd(error) {
       if (error) return;
       const links = new Map<string, ModuleLinks>();
