@@ -59,3 +59,43 @@ test('a picker whose code does not arrive is told by a toast, and the next tap o
   await cargoTypeRow.click();
   await expect(page.getByRole('dialog', { name: '货物类型' })).toBeVisible();
 });
+
+test('the first screen whose code does not arrive says so, and opens on retry', async ({ page }) => {
+  const signInCode = blocked(page, /\/assets\/login-[^/]+\.js$/);
+  await signInCode.start();
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText(/网络不通畅哦/);
+
+  await signInCode.end();
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('code fetched ahead of use waits while a finger is on the screen, and comes once it lifts', async ({
+  page,
+  request,
+}, testInfo) => {
+  // The clock stands still but where the test moves it: only a finger's time decides.
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+  await startWithRecord(page, request, uniquePhone(testInfo));
+  const fetchedAhead: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/(cargo|my)-[\w-]{8}\.js$/.test(new URL(r.url()).pathname)) fetchedAhead.push(r.url());
+  });
+  await page.goto('/');
+  await expect(
+    page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '发布', selected: true }),
+  ).toBeVisible();
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 40, y: 20 }] });
+
+  await page.clock.runFor(10_000);
+  expect(fetchedAhead).toEqual([]);
+
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.runFor(1_000);
+  await expect.poll(() => fetchedAhead.length).toBe(2);
+});

@@ -1,9 +1,16 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './build-tools/compile-hints.ts';
 import { inlineFirstScreen } from './build-tools/inline-first-screen.ts';
+import {
+  startChunks,
+  startFiles,
+  startScripts,
+  type StartChunksOptions,
+} from './build-tools/start-chunks.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -61,6 +68,26 @@ const installableApp = VitePWA({
   },
 });
 
+const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
+
+/**
+ * The parts of a start, each one file evaluated in a task of its own: React's runtime with the page's
+ * entry (index.html), the app's start-up, then the first screen (the sign-in screen, or the tabs).
+ */
+const START: StartChunksOptions = {
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  runtime: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+  start: [source('main.tsx')],
+  screens: {
+    login: [source('screen/login/login-screen.tsx')],
+    tabs: [source('screen/main-screen.tsx')],
+  },
+  // The other tabs' pages, fetched at idle after the start: a file each, not the many their modules
+  // would make.
+  later: { cargo: [source('screen/cargo/cargo-screen.tsx')], my: [source('screen/my/my-screen.tsx')] },
+};
+const SCREENS = Object.keys(START.screens);
+
 export default defineConfig({
   // Relative asset paths so the same build runs from the service origin and inside the Android shell.
   base: './',
@@ -68,8 +95,12 @@ export default defineConfig({
   // first-screen script rides in the page, so nothing but the stylesheet holds up the first paint.
   plugins: [
     react(),
-    inlineFirstScreen(new URL('./first-screen.js', import.meta.url)),
-    compileHints(),
+    startChunks(START),
+    inlineFirstScreen(
+      new URL('./first-screen.js', import.meta.url),
+      (bundle) => startFiles(bundle, SCREENS).screens,
+    ),
+    compileHints((bundle) => startScripts(startFiles(bundle, SCREENS))),
     installableApp,
   ],
   define: {

@@ -562,7 +562,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const storage = await seed(service);
-    const context = await browser.newContext(PHONE_CONTEXT);
+    // No service worker: the app's would answer the reference page's address with the app's own page.
+    const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
     await context.addInitScript(() => {
       // tsx keeps function names through a helper that functions sent to the pages still call.
       (globalThis as { __name?: (f: unknown) => unknown }).__name = (f) => f;

@@ -33,8 +33,14 @@ function mapOneLineDown(json: string): string {
   return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
 }
 
-/** The entry chunks and every chunk they import statically: the code that runs before anything shows. */
-export function startChunks(bundle: Record<string, OutputLike>): OutputChunkLike[] {
+/**
+ * The entry chunks, the chunks `alsoAtStart` names (imported by the entry on start) and every chunk they
+ * import statically: the code that runs before anything shows.
+ */
+export function startChunks(
+  bundle: Record<string, OutputLike>,
+  alsoAtStart: readonly string[] = [],
+): OutputChunkLike[] {
   const found = new Map<string, OutputChunkLike>();
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
@@ -44,12 +50,16 @@ export function startChunks(bundle: Record<string, OutputLike>): OutputChunkLike
   };
   for (const output of Object.values(bundle))
     if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
+  alsoAtStart.forEach(visit);
   return [...found.values()];
 }
 
 /** Marks the chunks that run at start-up (after minifying, which would drop the comment). */
-export function hintStartChunks(bundle: Record<string, OutputLike>): void {
-  for (const chunk of startChunks(bundle)) {
+export function hintStartChunks(
+  bundle: Record<string, OutputLike>,
+  alsoAtStart: readonly string[] = [],
+): void {
+  for (const chunk of startChunks(bundle, alsoAtStart)) {
     if (chunk.code.startsWith(COMPILE_HINT)) continue;
     chunk.code = COMPILE_HINT + chunk.code;
     // Every form of the chunk's source map then starts one line later: the map object, the map file
@@ -69,8 +79,13 @@ export function hintStartChunks(bundle: Record<string, OutputLike>): void {
   }
 }
 
-/** Eager compile hints for the start-up chunks; code loaded on demand stays lazily compiled. */
-export function compileHints(): Plugin {
+/**
+ * Eager compile hints for the start-up chunks (the entry's, and those `alsoAtStart` names in the
+ * finished bundle); code loaded on demand stays lazily compiled.
+ */
+export function compileHints(
+  alsoAtStart: (bundle: Record<string, OutputLike>) => string[] = () => [],
+): Plugin {
   return {
     name: 'start-up-compile-hints',
     apply: 'build',
@@ -79,7 +94,8 @@ export function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        hintStartChunks(bundle);
+        const chunks = bundle as unknown as Record<string, OutputLike>;
+        hintStartChunks(chunks, alsoAtStart(chunks));
       },
     },
   };

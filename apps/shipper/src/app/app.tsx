@@ -9,8 +9,9 @@ import {
   useCellRef,
   type CellRef,
 } from 'app-core-kit';
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
+// antd-mobile's page-wide styles (body font and colours, its variables). Its components' texts are in
+// Chinese by default, so no configuration wraps the app.
+import 'antd-mobile/es/global';
 import { useAtomValue } from 'jotai';
 import { PxNavigator, PxRouter } from 'px-router';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -37,6 +38,8 @@ const APP_TITLE = 'Zarvo货源货主';
  */
 export interface RouteTable {
   configureRoutes(): void;
+  /** Loads the code of the screen `route` shows, where it comes apart from the start's. */
+  loadScreen?(route: string): Promise<void>;
 }
 
 // The root is built once per process: HTTP and the route table are set up before its first render.
@@ -111,24 +114,22 @@ export function App({ routes }: { routes: RouteTable }) {
   useEffect(listenBackButton, []);
 
   return (
-    <ConfigProvider locale={zhCN}>
-      <div className="app-column">
-        {closed ? (
-          <ClosedPage />
-        ) : (
-          pageWrapper(
-            <PxNavigator
-              navigatorKey={PxRouter.navigatorStateKey}
-              initialRoute={initialRoute}
-              restore={restore}
-              reflectAddress={reflectAddress}
-              onGenerateRoute={PxRouter.onGenerateRoute}
-              observers={observers}
-              routeBoundary={ScreenErrorBoundary}
-            />,
-          )
-        )}
-      </div>
-    </ConfigProvider>
+    <div className="app-column">
+      {closed ? (
+        <ClosedPage />
+      ) : (
+        pageWrapper(
+          <PxNavigator
+            navigatorKey={PxRouter.navigatorStateKey}
+            initialRoute={initialRoute}
+            restore={restore}
+            reflectAddress={reflectAddress}
+            onGenerateRoute={PxRouter.onGenerateRoute}
+            observers={observers}
+            routeBoundary={ScreenErrorBoundary}
+          />,
+        )
+      )}
+    </div>
   );
 }

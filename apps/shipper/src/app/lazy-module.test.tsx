@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, type RenderResult } from '@testing-library/react';
 import { AppLoading } from 'app-core-kit';
 import { type ComponentType } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyModule, lazyScreen, prefetchWhenIdle } from './lazy-module';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IdleWork, lazyModule, lazyScreen, prefetchWhenIdle } from './lazy-module';
 
 afterEach(cleanup);
 
@@ -36,6 +38,25 @@ describe('lazyScreen', () => {
     });
     expect(await screen.findByText('你好 李师傅')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('code that has arrived', () => {
+  it.each([
+    { arrived: true, firstFrame: '你好 孙师傅' },
+    { arrived: false, firstFrame: '' },
+  ])('is drawn in the first frame when it arrived before: $arrived', async ({ arrived, firstFrame }) => {
+    const { Screen } = lazyScreen(() => Promise.resolve(Greeting));
+    if (arrived) await Screen.load();
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    // The first frame is what one synchronous render commits: a screen still loading shows its fallback.
+    flushSync(() => root.render(<Screen name="孙师傅" />));
+    expect(container.textContent).toBe(firstFrame);
+    await act(async () => undefined);
+    expect(container.textContent).toBe('你好 孙师傅');
+    act(() => root.unmount());
+    container.remove();
   });
 });
 
@@ -109,34 +130,120 @@ describe('code that does not arrive', () => {
   });
 });
 
+describe('work left for idle moments', () => {
+  let idle: (() => void)[];
+  let done: string[];
+  let work: IdleWork;
+
+  const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+  /** Lets every idle period the page asked for come, as a main thread with nothing to do would. */
+  const idleNow = () => {
+    const due = idle.splice(0);
+    due.forEach((run) => run());
+  };
+  const input = (type: string) => window.dispatchEvent(new Event(type));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    idle = [];
+    done = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    work = new IdleWork(window);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('waits a quiet moment after the start, then runs one task per idle period, in order', () => {
+    for (const name of ['a', 'b', 'c']) work.add(() => done.push(name));
+    advance(299);
+    idleNow();
+    expect(done).toEqual([]);
+    advance(1);
+    for (const n of [1, 2, 3]) {
+      idleNow();
+      expect(done).toHaveLength(n);
+    }
+    expect(done).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps a task back for its delay', () => {
+    work.add(() => done.push('later'), 2000);
+    work.add(() => done.push('soon'));
+    advance(300);
+    idleNow();
+    expect(done).toEqual(['soon']);
+    advance(1699);
+    idleNow();
+    expect(done).toEqual(['soon']);
+    advance(1);
+    idleNow();
+    expect(done).toEqual(['soon', 'later']);
+  });
+
+  it.each([
+    ['a finger held down', 'pointerdown', 'pointerup'],
+    ['a touch held down', 'touchstart', 'touchend'],
+  ])('never starts during %s, and waits a quiet moment after the lift', (_, down, up) => {
+    work.add(() => done.push('prefetch'));
+    advance(100);
+    input(down);
+    advance(5000);
+    idleNow();
+    expect(done).toEqual([]);
+    input(up);
+    advance(299);
+    idleNow();
+    expect(done).toEqual([]);
+    advance(1);
+    idleNow();
+    expect(done).toEqual(['prefetch']);
+  });
+
+  it.each(['scroll', 'wheel', 'keydown'])('waits while %s goes on (a fling after the lift)', (type) => {
+    work.add(() => done.push('prefetch'));
+    for (let t = 0; t < 2000; t += 100) {
+      input(type);
+      advance(100);
+      idleNow();
+    }
+    expect(done).toEqual([]);
+    advance(300);
+    idleNow();
+    expect(done).toEqual(['prefetch']);
+  });
+
+  it('does not run a task whose idle period came after new input', () => {
+    work.add(() => done.push('prefetch'));
+    advance(300);
+    // The page asked for an idle period, then the user touched the screen before it came.
+    input('pointerdown');
+    idleNow();
+    expect(done).toEqual([]);
+    input('pointerup');
+    advance(300);
+    idleNow();
+    expect(done).toEqual(['prefetch']);
+  });
+});
+
 describe('prefetchWhenIdle', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 
-  it('waits its delay after the load, then prefetches one module per idle slice, in order', () => {
+  it('prefetches a while after the start by default, and soon when asked to', async () => {
     vi.useFakeTimers();
-    const slices: { run: () => void; timeout: number | undefined }[] = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => {
-      slices.push({ run, timeout: options?.timeout });
-      return slices.length;
-    });
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
     const fetched: string[] = [];
-    prefetchWhenIdle(['a', 'b', 'c'].map((name) => ({ prefetch: () => void fetched.push(name) })));
-
-    vi.advanceTimersByTime(1999);
-    expect(slices).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(slices).toHaveLength(1);
-    expect(slices[0].timeout).toBe(3000);
-
-    for (const [i, name] of ['a', 'b', 'c'].entries()) {
-      slices[i].run();
-      expect(fetched).toEqual(['a', 'b', 'c'].slice(0, i + 1));
-      expect(fetched.at(-1)).toBe(name);
-      // The next module waits for an idle slice of its own.
-      expect(slices).toHaveLength(Math.min(i + 2, 3));
-    }
+    const module = (name: string) => ({ prefetch: () => void fetched.push(name) });
+    prefetchWhenIdle([module('screens')]);
+    prefetchWhenIdle([module('next tab')], 0);
+    await vi.advanceTimersByTimeAsync(1990);
+    expect(fetched).toEqual(['next tab']);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(fetched).toEqual(['next tab', 'screens']);
   });
 });

@@ -31,6 +31,30 @@ describe('startApp', () => {
     await vi.waitFor(() => expect(root.textContent).toBe('token: tok-42'));
   });
 
+  it.each([
+    { token: 'tok-7', route: '/root' },
+    { token: undefined, route: '/login' },
+  ])(
+    'has the code of the first screen ($route) loaded before it shows the root',
+    async ({ token, route }) => {
+      if (token) localStorage.setItem('shipper.secure.com.shipper.token', token);
+      // A process starts once: a fresh one, whose session store has read no token yet.
+      vi.resetModules();
+      const fresh = await import('./start');
+      const asked: { route: string; shown: number }[] = [];
+      const loadScreen = async (r: string) => void asked.push({ route: r, shown: root.childNodes.length });
+      await fresh.startApp({ configureRoutes: () => undefined, loadScreen });
+      expect(asked).toEqual([{ route, shown: 0 }]);
+      await vi.waitFor(() => expect(root.textContent).toContain('token'));
+    },
+  );
+
+  it("shows the root when the first screen's code cannot be had: its route tells why", async () => {
+    const loadScreen = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await startApp({ configureRoutes: () => undefined, loadScreen });
+    await vi.waitFor(() => expect(root.textContent).toBe('token: none'));
+  });
+
   it('shows nothing when the stored values cannot be read', async () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('storage unavailable');

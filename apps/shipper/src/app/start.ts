@@ -17,6 +17,8 @@ import { loadKeyValueStores } from './platform/key-value-store';
 import './platform/web-plugins';
 import { tempFileUrl } from './platform/temp-files';
 import { registerWechat } from './platform/wechat-registration';
+import { startRoutes } from './start-routes';
+import { UserManager } from './user-manager';
 
 /** The page's mount point; a page without one cannot show the app at all. */
 function ensurePlatformBindings(): HTMLElement {
@@ -73,6 +75,10 @@ export async function startApp(routes: RouteTable): Promise<void> {
   }
   // The device profile fills in while the first frames are drawn; a failure there only loses the profile.
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
+  // The first screen's code is drawn in the first frame, not after a fallback; if it cannot be had,
+  // its route shows why, with a retry.
+  const { initialRoute } = startRoutes(UserManager.install.token !== undefined, undefined, () => false);
+  await routes.loadScreen?.(initialRoute).catch(() => undefined);
   const root = createRoot(container);
   const app = createElement(Provider, { store: appStore }, createElement(App, { routes }));
   // The first screen in one task: built in slices between frames it showed about 100 ms later at 4× CPU.

@@ -2,11 +2,16 @@ import { createElement } from 'react';
 import { appNotFoundConfiguration } from 'app-core-kit';
 import { PxHandler, PxRouter, type RouteArguments } from 'px-router';
 import { CargoItemModel } from '../model/cargo-item-model';
-import { LoginScreen } from '../screen/login/login-screen';
-import { MainScreen } from '../screen/main-screen';
 import { lazyScreen, prefetchWhenIdle } from '../app/lazy-module';
 
-// The first screens (sign-in, the tabs) come with the entry; screens opened from them load on demand.
+// The first screens (sign-in, the tabs): the start loads the one it opens with before its first frame
+// (the page fetched it with the app's code); the other loads at idle, as the screens opened from them do.
+const loginScreen = lazyScreen(() => import('../screen/login/login-screen').then((m) => m.LoginScreen));
+const mainScreen = lazyScreen(() => import('../screen/main-screen').then((m) => m.MainScreen));
+const FIRST_SCREENS: Readonly<Record<string, { Screen: { load(): Promise<unknown> } }>> = {
+  '/login': loginScreen,
+  '/root': mainScreen,
+};
 const cargoDetail = lazyScreen(() =>
   import('../screen/cargo-detail-screen').then((m) => m.CargoDetailScreen),
 );
@@ -36,6 +41,9 @@ const myProfileScreen = lazyScreen(() =>
 );
 const settingScreen = lazyScreen(() => import('../screen/my/setting-screen').then((m) => m.SettingScreen));
 const LAZY_SCREENS = [
+  // Signing in leads to the tabs, leaving the account to the sign-in screen.
+  loginScreen,
+  mainScreen,
   cargoDetail,
   agreement,
   documentPage,
@@ -49,6 +57,8 @@ const LAZY_SCREENS = [
   myProfileScreen,
   settingScreen,
 ];
+const LoginScreen = loginScreen.Screen;
+const MainScreen = mainScreen.Screen;
 const CargoDetailScreen = cargoDetail.Screen;
 const AgreementScreen = agreement.Screen;
 const DocumentScreen = documentPage.Screen;
@@ -86,6 +96,9 @@ function requiredCargoList(args: RouteArguments | undefined, key: string, path: 
 
 /** The application's named routes. */
 export const AppRouter = {
+  async loadScreen(route: string): Promise<void> {
+    await FIRST_SCREENS[route]?.Screen.load();
+  },
   configureRoutes(): void {
     PxRouter.routerMap.notFoundConfiguration = appNotFoundConfiguration;
     PxRouter.register(new PxHandler(() => createElement(FeedBackScreen)), '/feedback');

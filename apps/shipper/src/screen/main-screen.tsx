@@ -8,11 +8,9 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { preloadRegionTree } from '../app/region-tree-source';
-import { lazyScreen, prefetchWhenIdle } from '../app/lazy-module';
+import { lazyModule, lazyScreen, prefetchWhenIdle, whenIdle } from '../app/lazy-module';
 import { ScreenErrorBoundary } from '../app/screen-error-boundary';
 import { indexTabbarProvider } from '../app/app-cells';
-import { MyScreen } from './my/my-screen';
 import { PublishScreen } from './publish/publish-screen';
 
 const theme = AppColorTheme.light;
@@ -28,9 +26,15 @@ const TABS = [
 const SELECTED = theme.primary;
 const UNSELECTED = theme.title;
 
-// The list tab is not the first shown: its code (the pull-to-refresh list) loads at idle or on its tab.
+// The tabs not shown first load their code at the first quiet moment after the start, so that a tap on
+// them finds it there, or on their tab if that comes first: the first screen carries only its own.
 const cargoPage = lazyScreen(() => import('./cargo/cargo-screen').then((m) => m.CargoScreen));
 const CargoScreen = cargoPage.Screen;
+const myScreen = lazyScreen(() => import('./my/my-screen').then((m) => m.MyScreen));
+const MyScreen = myScreen.Screen;
+// The publish form's region picker then opens on a tree already built.
+const regionTree = lazyModule(() => import('../app/region-tree-source'));
+const noop = () => undefined;
 
 const publishPage = () => <PublishScreen />;
 const cargoTabPage = () => <CargoScreen />;
@@ -44,28 +48,9 @@ const PAGES: readonly (() => ReactNode)[] = [
   () => <ScreenErrorBoundary key="my" content={myPage} />,
 ];
 
-// Built at idle after the first frame and kept hidden, so that its tab answers a first tap at once: the
-// "我的" page reads only cells the start-up fills and asks the service for nothing.
+// Built at idle after its code and kept hidden, so that its tab answers a first tap at once: the "我的"
+// page reads only cells the start-up fills and asks the service for nothing.
 const BUILT_AT_IDLE = 2;
-
-/** Runs `run` once the first frame is painted and the main thread has nothing else to do. */
-function whenIdleAfterPaint(run: () => void): () => void {
-  let cancel = (): void => undefined;
-  const frame = requestAnimationFrame(() => {
-    // Safari has no idle callbacks: there the next task after the frame.
-    if (typeof window.requestIdleCallback === 'function') {
-      const idle = window.requestIdleCallback(run, { timeout: 1500 });
-      cancel = () => window.cancelIdleCallback(idle);
-    } else {
-      const timer = setTimeout(run, 0);
-      cancel = () => clearTimeout(timer);
-    }
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    cancel();
-  };
-}
 
 const withPage = (pages: readonly (ReactNode | undefined)[], index: number) =>
   pages[index] === undefined ? pages.map((page, i) => (i === index ? PAGES[i]() : page)) : pages;
@@ -80,11 +65,14 @@ function useShownPages(index: number): readonly (ReactNode | undefined)[] {
     setPages(withPage(pages, index));
   }
   // In slices a tap can interrupt; a tap on its tab before then builds it behind the tap.
-  useEffect(
-    () =>
-      whenIdleAfterPaint(() => startTransition(() => setPages((shown) => withPage(shown, BUILT_AT_IDLE)))),
-    [],
-  );
+  useEffect(() => {
+    let mounted = true;
+    const build = () => {
+      if (mounted) startTransition(() => setPages((shown) => withPage(shown, BUILT_AT_IDLE)));
+    };
+    whenIdle(() => void myScreen.Screen.load().then(() => whenIdle(build), noop));
+    return () => void (mounted = false);
+  }, []);
   return pages;
 }
 
@@ -121,9 +109,10 @@ export function MainScreen() {
   const building = useDeferredValue(index);
   const pages = useShownPages(building);
   const shown = pages[index] === undefined ? building : index;
-  // The publish form's region picker then opens on a tree already built.
-  useEffect(preloadRegionTree, []);
-  useEffect(() => prefetchWhenIdle([cargoPage]), []);
+  useEffect(() => {
+    prefetchWhenIdle([cargoPage], 0);
+    prefetchWhenIdle([{ prefetch: () => void regionTree.load().then((m) => m.preloadRegionTree(), noop) }]);
+  }, []);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
