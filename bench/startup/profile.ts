@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { benchPort, PHONE_CONTEXT, repoRoot } from '../bench-kit';
-import { startBenchService } from '../bench-service';
+import { startBenchService, type BenchService } from '../bench-service';
 import { chromiumPath } from '../system-chromium';
 import { sendFirstInput } from './first-input';
 
@@ -192,25 +192,94 @@ async function lightRun(
   }
 }
 
+/** The page's stored values: the agreement, and for the tabs a signed-in account with listings. */
+async function storageFor(service: BenchService): Promise<Record<string, string>> {
+  const storage: Record<string, string> = { 'CapacitorStorage.com.shipper.privacy.agreed': 'true' };
+  if (which !== 'tabs') return storage;
+  const phone = '13900000472';
+  await service.hook('accounts', { phone, realNameStatus: 'verified', nickname: '王师傅' });
+  await service.hook('loads', { phone, count: 20 });
+  const { token } = await service.hook<{ token: string }>('token', { phone });
+  const answer = await fetch(`${service.base}/customer/user/me?with_real_name_profile=1&with_id_docs=1`, {
+    headers: { 'auth-token': token, 'service-name': 'app' },
+  });
+  const body = (await answer.json()) as { data: unknown };
+  storage['shipper.secure.com.shipper.token'] = token;
+  storage['shipper.secure.com.shipper.userinfo'] = JSON.stringify(body.data);
+  return storage;
+}
+
+interface TracedStart {
+  events: TraceEvent[];
+  profile?: Profile;
+  present: number;
+  interactive: number;
+  fcp: number;
+}
+
+/** One cold start under the tracer (and the sampling profiler with --cpu), up to the first input. */
+async function tracedRun(page: Page, cdp: CDPSession, base: string, selector: string): Promise<TracedStart> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+    transferMode: 'ReportEvents',
+  });
+  if (withCpu) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
+  await page.goto(`${base}/${which === 'react' ? 'floor-react/' : ''}`, { waitUntil: 'domcontentloaded' });
+  const { present, interactive } = await sendFirstInput(page, selector, which !== 'tabs');
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
+  const profile = withCpu ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : undefined;
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  return { events, profile, present, interactive, fcp };
+}
+
+/** Prints a traced start: its fetches, its main-thread tasks and, with a profile, the self times. */
+function report({ events, profile, present, interactive, fcp }: TracedStart): void {
+  // The trace's clock: navigationStart of the page's main frame.
+  const nav = events
+    .filter(
+      (e) =>
+        e.name === 'navigationStart' &&
+        (e.args?.data as { isLoadingMainFrame?: boolean })?.isLoadingMainFrame,
+    )
+    .sort((a, b) => b.ts - a.ts)[0];
+  const from = nav?.ts ?? events[0].ts;
+  console.log(
+    `${which}: target present ${present.toFixed(0)} ms, FCP ${fcp.toFixed(0)} ms, interactive ${interactive.toFixed(0)} ms`,
+  );
+  console.log('Fetches (asked, answer begins, complete, in ms):');
+  for (const line of fetches(events, from)) console.log(line);
+  console.log('Main-thread tasks >= 3 ms until the frame after the input (start, length, parts in ms):');
+  for (const line of tasks(events, from, from + interactive * 1000)) console.log(line);
+  const dump = process.argv.indexOf('--trace');
+  if (dump > 0) fs.writeFileSync(process.argv[dump + 1], JSON.stringify({ events, from }));
+  if (!profile) return;
+  const save = process.argv.indexOf('--save');
+  if (save > 0) {
+    fs.writeFileSync(process.argv[save + 1], JSON.stringify({ profile, from, interactive, present }));
+  }
+  console.log('Self time until interactive, ms (top 30):');
+  for (const [name, ms] of selfTimes(profile, from + interactive * 1000).slice(0, 30))
+    console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
+}
+
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(webRoot, 'index.html')))
     throw new Error(`No build in ${webRoot}: run the bench first`);
   const service = await startBenchService(benchPort(0), webRoot);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const storage: Record<string, string> = { 'CapacitorStorage.com.shipper.privacy.agreed': 'true' };
-    if (which === 'tabs') {
-      const phone = '13900000472';
-      await service.hook('accounts', { phone, realNameStatus: 'verified', nickname: '王师傅' });
-      await service.hook('loads', { phone, count: 20 });
-      const { token } = await service.hook<{ token: string }>('token', { phone });
-      const answer = await fetch(`${service.base}/customer/user/me?with_real_name_profile=1&with_id_docs=1`, {
-        headers: { 'auth-token': token, 'service-name': 'app' },
-      });
-      const body = (await answer.json()) as { data: unknown };
-      storage['shipper.secure.com.shipper.token'] = token;
-      storage['shipper.secure.com.shipper.userinfo'] = JSON.stringify(body.data);
-    }
+    const storage = await storageFor(service);
     const selector =
       which === 'tabs' ? 'nav[aria-label="主导航"] [role="tab"]' : 'input[placeholder="请输入手机号"]';
     const probe = fs.readFileSync(path.join(repoRoot, 'bench/startup/probe.js'), 'utf8');
@@ -218,66 +287,16 @@ async function main(): Promise<void> {
     const warm = await browser.newPage();
     await warm.goto(`${service.base}/`, { waitUntil: 'load' });
     await warm.close();
-    const { context, page, cdp } = await coldPage(
-      browser,
-      `${probe}\nprobe(${JSON.stringify({ selector, storage })});`,
-    );
     if (light > 0) {
-      await context.close();
       for (let i = 0; i < light; i++)
         console.log(await lightRun(browser, service.base, selector, probe, storage));
       return;
     }
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-    await cdp.send('Tracing.start', {
-      categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
-      transferMode: 'ReportEvents',
-    });
-    if (withCpu) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-      await cdp.send('Profiler.start');
-    }
-    await page.goto(`${service.base}/${which === 'react' ? 'floor-react/' : ''}`, {
-      waitUntil: 'domcontentloaded',
-    });
-    const { present, interactive } = await sendFirstInput(page, selector, which !== 'tabs');
-    const timing = await page.evaluate(() => ({
-      origin: performance.timeOrigin,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    }));
-    const profile = withCpu ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : undefined;
-    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await done;
-    // The trace's clock: navigationStart of the page's main frame.
-    const nav = events
-      .filter(
-        (e) =>
-          e.name === 'navigationStart' &&
-          (e.args?.data as { isLoadingMainFrame?: boolean })?.isLoadingMainFrame,
-      )
-      .sort((a, b) => b.ts - a.ts)[0];
-    const from = nav?.ts ?? events[0].ts;
-    console.log(
-      `${which}: target present ${present.toFixed(0)} ms, FCP ${timing.fcp.toFixed(0)} ms, interactive ${interactive.toFixed(0)} ms`,
+    const { page, cdp } = await coldPage(
+      browser,
+      `${probe}\nprobe(${JSON.stringify({ selector, storage })});`,
     );
-    console.log('Fetches (asked, answer begins, complete, in ms):');
-    for (const line of fetches(events, from)) console.log(line);
-    console.log('Main-thread tasks >= 3 ms until the frame after the input (start, length, parts in ms):');
-    for (const line of tasks(events, from, from + interactive * 1000)) console.log(line);
-    const dump = process.argv.indexOf('--trace');
-    if (dump > 0) fs.writeFileSync(process.argv[dump + 1], JSON.stringify({ events, from }));
-    if (!profile) return;
-    const save = process.argv.indexOf('--save');
-    if (save > 0) {
-      fs.writeFileSync(process.argv[save + 1], JSON.stringify({ profile, from, interactive, present }));
-    }
-    console.log('Self time until interactive, ms (top 30):');
-    for (const [name, ms] of selfTimes(profile, from + interactive * 1000).slice(0, 30))
-      console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
+    report(await tracedRun(page, cdp, service.base, selector));
   } finally {
     await browser.close();
     await service.stop();
