@@ -166,6 +166,27 @@ describe('AppVirtualList', () => {
     expect(blank).toEqual([]);
   });
 
+  it('draws a new stretch ahead one row a frame, keeping the rows already drawn', async () => {
+    const notifier = showList(200);
+    await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();
+    for (let loaded = 20; loaded < 200; loaded += 20) await notifier.onLoad();
+    await settled();
+    const drawnSet = () => new Set(drawnRows().map((row) => row.getAttribute('aria-posinset')));
+    // Down by a screen and a third: the rows in view were drawn ahead, and less than a screen of them
+    // is left beyond the view, so a new stretch is due.
+    scroller().scrollTop += Math.round(scroller().clientHeight * 1.3);
+    let before = drawnSet();
+    const added: number[] = [];
+    for (let frame = 0; frame < 30; frame++) {
+      await frames(1);
+      const now = drawnSet();
+      added.push([...now].filter((row) => !before.has(row)).length);
+      before = now;
+    }
+    expect(Math.max(...added)).toBe(1);
+    expect(added.reduce((sum, n) => sum + n, 0)).toBeGreaterThan(3);
+  });
+
   it('appends a page without drawing the rows already there again', async () => {
     const notifier = showList(60);
     await expect.element(page.getByText('L1', { exact: true })).toBeInTheDocument();

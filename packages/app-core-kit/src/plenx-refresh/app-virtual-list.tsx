@@ -6,7 +6,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  startTransition,
   useRef,
   useState,
   useSyncExternalStore,
@@ -15,7 +14,7 @@ import {
   type RefObject,
 } from 'react';
 import { afterNextFrame } from '../extension/after-next-frame';
-import { RowWindow, drawnRows, stretchRows, type RowStretch } from './row-window';
+import { RowWindow, drawnRows, growTowards, rowsOfBoth, stretchRows, type RowStretch } from './row-window';
 import styles from './app-virtual-list.module.css';
 import { layoutRows, spacers, type RowLayout, type RowMetrics, type RowRange } from './virtual-rows';
 
@@ -154,12 +153,15 @@ function latestAfterNextFrame() {
   };
 }
 
+// Rows of the stretch ahead added per frame: each frame lays out and paints one new row, never a
+// whole stretch, so none of them misses its vsync for it.
+const STRETCH_ROWS_PER_FRAME = 1;
+
 /**
  * The rows to draw. The visible ones are drawn at once when scrolling or a new page uncovers them;
- * the stretch ahead is started only after the frame that shows them (a page appended shows its
- * first rows without laying out and painting the stretch below them too), and drawn as a
- * transition, which React builds in slices between frames, so a finger's scroll never waits for
- * many rows at a time.
+ * the stretch ahead is decided after the frame that shows them and then drawn a few rows a frame
+ * (an appended page shows its first rows in the frame after its answer, without laying out and
+ * painting the stretch below them too), so a finger's scroll never waits for many rows at a time.
  */
 function useDrawnRows(
   frame: AppScrollFrame,
@@ -167,17 +169,30 @@ function useDrawnRows(
   layout: RowLayout,
 ): { range: RowRange; listTop: number } {
   const height = frame.height || fallbackHeight();
-  const [first] = useState<RowStretch>(() => ({ top: 0, down: true, count: layout.sizes.length, seq: 0 }));
+  const count = layout.sizes.length;
+  const [first] = useState<RowStretch>(() => ({ top: 0, down: true, count, seq: 0 }));
   const [stretch, setStretch] = useState(first);
   const [later] = useState(latestAfterNextFrame);
-  const [rowWindow] = useState(
-    () => new RowWindow(first, (next) => later.schedule(() => startTransition(() => setStretch(next)))),
-  );
+  const [rowWindow] = useState(() => new RowWindow(first, (next) => later.schedule(() => setStretch(next))));
   useEffect(() => () => later.cancel(), [later]);
   const visible = useSyncExternalStore(rowWindow.subscribe, rowWindow.getVisible, rowWindow.getVisible);
   const [listTop, setListTop] = useState(0);
-  const range = drawnRows(visible, stretchRows(layout, stretch, height), stretch.seq, layout.sizes.length);
+  const target = stretchRows(layout, stretch, height);
+  // The first stretch is the first screen, drawn at once; later ones grow a few rows a frame.
+  const [reach, setReach] = useState<RowRange>(target);
+  const range = drawnRows(visible, rowsOfBoth(reach, target), stretch.seq, count);
   useLayoutEffect(() => rowWindow.update({ layout, height, listTop }, range));
+
+  // After each frame that showed the last step, the next one, until the stretch is drawn.
+  const drawn = rowsOfBoth(range, target);
+  const complete = target.end < target.start || (drawn.start <= target.start && drawn.end >= target.end);
+  const { down } = stretch;
+  useEffect(() => {
+    if (complete) return;
+    const from = { start: drawn.start, end: drawn.end };
+    const to = { start: target.start, end: target.end };
+    return afterNextFrame(() => setReach(growTowards(from, to, down, STRETCH_ROWS_PER_FRAME)));
+  }, [complete, drawn.start, drawn.end, target.start, target.end, down]);
 
   const { element } = frame;
   useEffect(() => (element ? rowWindow.attach(element) : undefined), [rowWindow, element]);

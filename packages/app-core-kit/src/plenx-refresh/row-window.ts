@@ -63,6 +63,33 @@ export function drawnRows(visible: VisibleRows, ahead: RowRange, aheadSeq: numbe
 
 const sameRange = (a: RowRange, b: RowRange) => a.start === b.start && a.end === b.end;
 
+/** Rows of both ranges; empty when they do not meet. */
+export function rowsOfBoth(a: RowRange, b: RowRange): RowRange {
+  return { start: Math.max(a.start, b.start), end: Math.min(a.end, b.end) };
+}
+
+/**
+ * One step of drawing a stretch ahead: `drawn` (the rows drawn now, within the stretch) grows by at
+ * most `step` rows toward the rest of the stretch, ahead in the direction of scrolling first, then
+ * behind. Drawn a few rows a frame, no frame lays out and paints the whole stretch at once.
+ */
+export function growTowards(drawn: RowRange, stretch: RowRange, down: boolean, step: number): RowRange {
+  if (stretch.end < stretch.start) return drawn;
+  const within = rowsOfBoth(drawn, stretch);
+  if (within.end < within.start) {
+    // Nothing of it drawn yet (a jump): from its edge nearest the way the list goes.
+    return down
+      ? { start: stretch.start, end: Math.min(stretch.end, stretch.start + step - 1) }
+      : { start: Math.max(stretch.start, stretch.end - step + 1), end: stretch.end };
+  }
+  const growEnd = () => ({ ...within, end: Math.min(stretch.end, within.end + step) });
+  const growStart = () => ({ ...within, start: Math.max(stretch.start, within.start - step) });
+  const endLeft = within.end < stretch.end;
+  const startLeft = within.start > stretch.start;
+  if (down) return endLeft ? growEnd() : startLeft ? growStart() : within;
+  return startLeft ? growStart() : endLeft ? growEnd() : within;
+}
+
 /**
  * Follows a scroller's position from its scroll events (scrollTop only: never a layout read) and
  * decides which rows a list draws. Two answers, so that scrolling stays smooth: the visible rows,

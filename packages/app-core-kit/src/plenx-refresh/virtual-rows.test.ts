@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRows, stretchRows } from './row-window';
+import { drawnRows, growTowards, stretchRows } from './row-window';
 import { layoutRows, rowsIn, spacers } from './virtual-rows';
 
 const metrics = { estimate: 100, gap: 10, padding: 5 };
@@ -68,5 +68,52 @@ describe('drawn rows', () => {
   ])('$what', ({ visible: [start, end, seq], ahead, seq: aheadSeq, count = 100, drawn }) => {
     const range = drawnRows({ start, end, seq }, { start: ahead[0], end: ahead[1] }, aheadSeq, count);
     expect([range.start, range.end]).toEqual(drawn);
+  });
+});
+
+describe('a stretch drawn a row a frame', () => {
+  const range = ([start, end]: number[]) => ({ start, end });
+
+  it.each([
+    {
+      what: 'grows ahead while scrolling down',
+      drawn: [10, 12],
+      stretch: [9, 20],
+      down: true,
+      next: [10, 13],
+    },
+    {
+      what: 'then behind, once ahead is drawn',
+      drawn: [10, 20],
+      stretch: [9, 20],
+      down: true,
+      next: [9, 20],
+    },
+    { what: 'grows ahead while scrolling up', drawn: [10, 12], stretch: [2, 13], down: false, next: [9, 12] },
+    { what: 'then behind, scrolling up', drawn: [2, 12], stretch: [2, 13], down: false, next: [2, 13] },
+    { what: 'drops the rows it left behind', drawn: [4, 12], stretch: [9, 20], down: true, next: [9, 13] },
+    {
+      what: 'starts at the near edge after a jump',
+      drawn: [0, 5],
+      stretch: [40, 50],
+      down: true,
+      next: [40, 40],
+    },
+    { what: 'and from below going up', drawn: [60, 65], stretch: [40, 50], down: false, next: [50, 50] },
+    { what: 'stays once all is drawn', drawn: [9, 20], stretch: [9, 20], down: true, next: [9, 20] },
+    {
+      what: 'has nothing to draw of an empty list',
+      drawn: [0, -1],
+      stretch: [0, -1],
+      down: true,
+      next: [0, -1],
+    },
+  ])('$what', ({ drawn, stretch, down, next }) => {
+    const grown = growTowards(range(drawn), range(stretch), down, 1);
+    expect([grown.start, grown.end]).toEqual(next);
+  });
+
+  it('takes as many rows a step as it is given, never past the stretch', () => {
+    expect(growTowards(range([10, 12]), range([9, 14]), true, 5)).toEqual(range([10, 14]));
   });
 });
