@@ -2,13 +2,8 @@ import type { Db } from '../db';
 import type { LoadFields, PricingType } from '../loads/load-fields';
 import type { PageEnd } from '../loads/page-ends';
 
-/** A listing, or a draft (is_draft 1); vehicles and contacts are JSON the store wrote. */
-export interface LoadRow {
-  id: number;
-  uuid: string;
-  user_id: number;
-  is_draft: number;
-  is_enabled: number;
+/** The columns a listing's fields are stored in; vehicles and contacts are JSON the store wrote. */
+interface FieldColumns {
   origin_code: string | null;
   destination_code: string | null;
   cargo_type: string;
@@ -18,6 +13,15 @@ export interface LoadRow {
   loading_time_text: string | null;
   vehicles: string;
   contacts: string;
+}
+
+/** A listing, or a draft (is_draft 1). */
+export interface LoadRow extends FieldColumns {
+  id: number;
+  uuid: string;
+  user_id: number;
+  is_draft: number;
+  is_enabled: number;
   created_at: number;
   renewable_after: number | null;
   view_count_unique: number;
@@ -51,18 +55,6 @@ export interface PageQuery {
   offset: number;
   /** Listings after this one only, in the list's order. */
   after?: PageEnd;
-}
-
-interface FieldColumns {
-  origin_code: string | null;
-  destination_code: string | null;
-  cargo_type: string;
-  price: number | null;
-  pricing_type: PricingType;
-  loading_date: string | null;
-  loading_time_text: string | null;
-  vehicles: string;
-  contacts: string;
 }
 
 function fieldColumns(f: LoadFields): FieldColumns {
