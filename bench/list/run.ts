@@ -38,6 +38,9 @@ const SEED_BATCH = 500;
 const HEAP_AT = [200, 500, 1000].filter((n) => n <= LISTINGS);
 const DETAIL_CYCLES = 50;
 const DETAIL_WARM_UP = 5;
+// The app's idle work waits for the page to have had no input for a while; this long with no request
+// after the warm-up means it has all landed.
+const SETTLED_MS = 2000;
 const PHONE = '13912345678';
 const PORT = benchPort(1);
 // A frame later than this missed its vsync (16.7 ms at 60 Hz).
@@ -420,6 +423,22 @@ async function pullUpAll(page: Page, cdp: CDPSession, list: ListPlace, finger: F
 
 type Pulled = Awaited<ReturnType<typeof pullUpAll>>;
 
+/**
+ * A quiet moment until the page has asked for nothing for `SETTLED_MS`: openings back to back never
+ * give the app's idle work (code fetched ahead, the region tree) the quiet it waits for, and its one-off
+ * loads would count as growth of the openings.
+ */
+async function settleIdleWork(page: Page): Promise<void> {
+  let last = Date.now();
+  const asked = () => void (last = Date.now());
+  page.on('request', asked);
+  try {
+    while (Date.now() - last < SETTLED_MS) await page.waitForTimeout(SETTLED_MS / 4);
+  } finally {
+    page.off('request', asked);
+  }
+}
+
 async function detailCycles(page: Page, cdp: CDPSession) {
   await page.locator(APP_LIST.scroller).evaluate((el) => el.scrollTo({ top: 0 }));
   const title = page.getByRole('heading', { name: '货源详情' });
@@ -433,11 +452,11 @@ async function detailCycles(page: Page, cdp: CDPSession) {
     await page.getByRole('button', { name: '返回' }).click();
     await title.waitFor({ state: 'detached' });
   };
-  // As in the memory bench, five openings before the first reading: the first loads the screen's
-  // code, and what the app loads at idle a while after its start (the region tree and its index,
-  // the other screens' code) lands in the next ones at this throttling; after the fifth, only the
-  // engine's optimised code still adds to the heap, less with each opening.
+  // Five openings before the first reading: the first loads the screen's code; after the fifth, only
+  // the engine's optimised code still adds to the heap, less with each opening. Then a quiet moment for
+  // what the app loads at idle (the region tree and its index, the other screens' code).
   for (let i = 0; i < DETAIL_WARM_UP; i++) await cycle();
+  await settleIdleWork(page);
   const before = await heapMb(cdp);
   for (let i = 0; i < DETAIL_CYCLES; i++) await cycle();
   const after = await heapMb(cdp);
