@@ -1,6 +1,6 @@
 import { assetUrl } from 'app-core-kit';
 import type { RegionItem } from '../model/region-item';
-import { prefetchWhenIdle } from './lazy-module';
+import { whenIdle } from './lazy-module';
 import {
   buildRegionTreeInSteps,
   decodeRegionFile,
@@ -76,28 +76,15 @@ declare global {
 // The end-to-end build lets a test make the next opening read the file again.
 if (import.meta.env.VITE_FAKE_PLATFORM === '1') window.__regionTree = { forget: forgetRegionTree };
 
-type IdleWindow = Window & {
-  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-};
-
 /**
- * Reads and builds the tree and its search index when the app's later code is fetched (a while after
- * the page's load, at idle), so that the first opening of the picker finds them ready instead of
- * parsing while its sheet slides in, and the first screen's start-up does not share its tasks and
- * requests with them. A failure is left for that opening to show.
+ * Reads and builds the tree and its search index ahead of the picker's first opening, so that it finds
+ * them ready instead of parsing while its sheet slides in. The tabs call it from the app's idle work, a
+ * while after the start; a failure is left for that opening to show.
  */
 export function preloadRegionTree(): void {
   // The search index in an idle period of its own: two shorter tasks instead of one long one.
-  const prefetch = () =>
-    void loadRegionTree().then(
-      (provinces) => whenIdle(() => RegionSearchIndex.of(provinces)),
-      () => undefined,
-    );
-  prefetchWhenIdle([{ prefetch }]);
-}
-
-function whenIdle(run: () => void): void {
-  const idle = (window as IdleWindow).requestIdleCallback;
-  if (idle) idle.call(window, run, { timeout: 3000 });
-  else setTimeout(run, 500);
+  loadRegionTree().then(
+    (provinces) => whenIdle(() => RegionSearchIndex.of(provinces)),
+    () => undefined,
+  );
 }
