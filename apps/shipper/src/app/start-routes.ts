@@ -13,6 +13,11 @@ export interface StartRoutes {
   restore: string[];
 }
 
+/** The bottom route a start opens with: the main tabs with a token, the login screen without. */
+export function firstRoute(signedIn: boolean): string {
+  return signedIn ? '/root' : '/login';
+}
+
 /**
  * The stack a start opens with. The token alone decides the first route; a reload on a pushed
  * screen's address puts that screen back above it, so back returns where it came from. A screen of
@@ -23,7 +28,7 @@ export function startRoutes(
   address: string | undefined,
   isRoute: (path: string) => boolean,
 ): StartRoutes {
-  const initialRoute = signedIn ? '/root' : '/login';
+  const initialRoute = firstRoute(signedIn);
   const path = address === undefined ? '/' : parseRouteName(address).path;
   if (address === undefined || FIRST_SCREENS.has(path)) return { initialRoute, restore: [] };
   if (!signedIn && isRoute(path) && !SIGNED_OUT_ROUTES.has(path)) return { initialRoute, restore: [] };

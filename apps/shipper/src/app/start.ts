@@ -17,7 +17,7 @@ import { loadKeyValueStores } from './platform/key-value-store';
 import './platform/web-plugins';
 import { tempFileUrl } from './platform/temp-files';
 import { registerWechat } from './platform/wechat-registration';
-import { startRoutes } from './start-routes';
+import { firstRoute } from './start-routes';
 import { UserManager } from './user-manager';
 
 /** The page's mount point; a page without one cannot show the app at all. */
@@ -77,8 +77,7 @@ export async function startApp(routes: RouteTable): Promise<void> {
   initialize().catch((error: unknown) => debugLog('Device profile incomplete', error));
   // The first screen's code is drawn in the first frame, not after a fallback; if it cannot be had,
   // its route shows why, with a retry.
-  const { initialRoute } = startRoutes(UserManager.install.token !== undefined, undefined, () => false);
-  await routes.loadScreen?.(initialRoute).catch(() => undefined);
+  await routes.loadScreen?.(firstRoute(UserManager.install.token !== undefined)).catch(() => undefined);
   const root = createRoot(container);
   const app = createElement(Provider, { store: appStore }, createElement(App, { routes }));
   // The first screen in one task: built in slices between frames it showed about 100 ms later at 4× CPU.
